@@ -1,0 +1,35 @@
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  ignorePatterns: ['node_modules/', 'android/', 'coverage/', 'build/'],
+  overrides: [
+    {
+      // Only the platform adapters may talk to native libraries.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['src/platform/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              'react-native-webview*',
+              '@react-native-firebase/*',
+              'react-native-edge-to-edge',
+            ],
+          },
+        ],
+      },
+    },
+    {
+      // One way into the page: only the web view adapter injects scripts.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['src/platform/rn/**'],
+      rules: {
+        'no-restricted-properties': [
+          'error',
+          { property: 'injectJavaScript', message: 'Scripts reach the page through WebViewController.evaluate.' },
+        ],
+      },
+    },
+  ],
+};

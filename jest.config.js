@@ -1,0 +1,20 @@
+module.exports = {
+  projects: [
+    {
+      // App logic and screen components, against the in-repo platform fakes.
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge)/)',
+      ],
+    },
+    {
+      // Script that runs in the page, in a real Chromium.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

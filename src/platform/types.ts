@@ -1,0 +1,182 @@
+/**
+ * The narrow interfaces through which the app's logic reaches the phone. The logic in src/app,
+ * src/home, src/webview, src/bridge and src/push sees only these types; the React Native adapters
+ * live beside this file, and a second host can implement the same interfaces.
+ */
+import type { ComponentType } from 'react';
+
+/** A function that removes what it was returned for (a listener, a subscription). */
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------
+// Web view
+
+/** Options of one script evaluation. */
+export interface EvaluateOptions {
+  /**
+   * When set, the script runs only in a page whose origin ("https://host[:port]", as the page's
+   * own `location.origin` gives it) equals this text; in any other page it does nothing and the
+   * evaluation resolves with null.
+   */
+  onlyOrigin?: string;
+}
+
+/** A call of a named handler by page script. */
+export interface PageHandlerCall {
+  /** The arguments the page passed, decoded from JSON. */
+  args: unknown[];
+  /** Origin of the frame that called, as the web engine reports it (not as the page claims it). */
+  origin: string;
+}
+
+/**
+ * A handler that page script can call by name. Its answer is encoded as JSON and becomes the
+ * result of the page's call; `undefined` means the page's call gets no value.
+ */
+export type PageHandler = (call: PageHandlerCall) => Promise<unknown>;
+
+/** The handle to one native web view, valid from its creation until it is destroyed. */
+export interface WebViewController {
+  /**
+   * Evaluates a script expression in the current page and resolves with its completion value
+   * decoded from JSON (a text that does not decode comes back as that text). Rejects when the
+   * script throws, when no answer comes within a bounded wait, or when the web view is gone.
+   * The request is handed to the web view before this returns.
+   */
+  evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
+  /** Registers a handler under a name; a second registration of the name replaces the first. */
+  addHandler(name: string, handler: PageHandler): void;
+  /** Asks the web view to load a URL. Does nothing once the web view is gone. */
+  loadUrl(url: string): void;
+  /** Whether the history has an earlier entry; always false once the web view is gone. */
+  canGoBack(): Promise<boolean>;
+  /** Tells the web view to go one history entry back. */
+  goBack(): Promise<void>;
+}
+
+/** A page's request for device resources (camera, microphone, ...). */
+export interface PermissionRequest {
+  /** The requesting origin, as the engine reports it. */
+  origin: string;
+  /** Requested resources, as the engine names them ("android.webkit.resource.VIDEO_CAPTURE", ...). */
+  resources: readonly string[];
+}
+
+export type PermissionAnswer =
+  | { action: 'grant'; resources: readonly string[] }
+  | { action: 'deny' };
+
+/** What a web view reports about a failed load. */
+export interface LoadError {
+  /** True when the failed request was for the main frame; absent when the engine does not say. */
+  isForMainFrame?: boolean;
+}
+
+/**
+ * The web view's settings, by the names of the Android web engine. Only the rows that some host
+ * applies are typed; the whole table lives in src/webview/settings.ts.
+ */
+export type WebViewSettings = Readonly<Record<string, string | number | boolean>>;
+
+/** Events and decisions of one web view. Every callback is synchronous. */
+export interface WebViewEvents {
+  /** The native web view exists; the controller is valid for it. */
+  onCreated(controller: WebViewController): void;
+  /** Load progress, an integer percentage from 0 to 100. */
+  onProgress(percent: number): void;
+  /** A page finished loading. */
+  onLoadStop(url: string | undefined): void;
+  /** A load failed. */
+  onLoadError(error: LoadError): void;
+  /** The engine's renderer process is gone; the web view can no longer show anything. */
+  onRendererGone(): void;
+  /** A page asks for device resources; answered at once. */
+  onPermissionRequest(request: PermissionRequest): PermissionAnswer;
+  /** A navigation asks to proceed; true lets the web view follow it. Answered at once. */
+  onNavigation(url: string | undefined): boolean;
+  /** A page asks for a new window; no window is ever opened in the app. */
+  onNewWindow(url: string | undefined): void;
+  /** A download was requested; the app itself downloads nothing. */
+  onDownload(url: string): void;
+}
+
+export interface PanelWebViewProps extends WebViewEvents {
+  /** The start address; read when the native web view is created. */
+  url: string;
+  /** Read when the native web view is created. */
+  settings: WebViewSettings;
+  /** Application name that the web view adds to the engine's default user agent. */
+  userAgentAppName: string;
+}
+
+/** The web view component of a host. One mounted element is one native web view. */
+export type PanelWebViewComponent = ComponentType<PanelWebViewProps>;
+
+// ---------------------------------------------------------------------------
+// Push
+
+/** Of a push message the app reads only its data map. */
+export interface PushMessage {
+  data: Readonly<Record<string, unknown>>;
+}
+
+/** The push messaging client of the default configuration. */
+export interface PushClient {
+  /** Initialises the default app; rejects when the app package has no push configuration. */
+  initialize(): Promise<void>;
+  /** Registers the routine run for messages that arrive while no screen is in the foreground. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Asks the user for permission to show notifications; the answer is not reported. */
+  requestPermission(): Promise<void>;
+  /** The message whose notification tap started the app, or null. */
+  getInitialNotification(): Promise<PushMessage | null>;
+  /** Notifications tapped while the app runs. */
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** New tokens issued by the push service. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** The current token, or null when the service has none. */
+  getToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
+// Launcher, system, timers
+
+export interface UrlLauncher {
+  /** Opens an address in another app. Rejects when no app takes it. */
+  openExternal(address: string): Promise<void>;
+}
+
+/** The app's lifecycle states, from the foreground down to the end of the process. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface SystemServices {
+  /** The operating system's version text, as the runtime reports it. */
+  readonly osVersion: string;
+  /** Closes the app's screen, as the back key does on the first screen of an ordinary app. */
+  exitApp(): void;
+  /** Calls the listener on every lifecycle change until unsubscribed. */
+  onLifecycleChange(listener: (state: LifecycleState) => void): Unsubscribe;
+  /**
+   * Intercepts the system back key: the listener is called on each press, and the key never
+   * closes the screen by itself while a listener is registered.
+   */
+  onBackPress(listener: () => void): Unsubscribe;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  /** Runs the callback once, after the given milliseconds. */
+  after(ms: number, callback: () => void): TimerHandle;
+}
+
+/** Everything a host provides. */
+export interface Platform {
+  WebView: PanelWebViewComponent;
+  push: PushClient;
+  launcher: UrlLauncher;
+  system: SystemServices;
+  timers: Timers;
+}
