@@ -5,8 +5,11 @@ module.exports = {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      // Icon fonts are native assets; the tests need only their names.
+      moduleNameMapper: { '\\.ttf$': '<rootDir>/test/fakes/asset.js' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge)/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
       ],
     },
     {

@@ -175,6 +175,8 @@ export interface Timers {
 /** Everything a host provides. */
 export interface Platform {
   WebView: PanelWebViewComponent;
+  /** Rendered once at the root: white system bars with dark icons. */
+  SystemBars: ComponentType;
   push: PushClient;
   launcher: UrlLauncher;
   system: SystemServices;

@@ -1,0 +1,71 @@
+/**
+ * The page bridge: the one-way script runner, the page-callable token handler and the token
+ * cache. The handler's name and its reply members are part of the contract with the panel's
+ * web developers (README): do not change them without coordinating with the panel.
+ */
+import type { EvaluateOptions, WebViewController } from '../platform/types';
+import type { _OperatorHomeState } from '../home/OperatorHomeState';
+import { originOf, originText, sameOrigin } from '../webview/origin';
+
+export const TOKEN_HANDLER = 'kavroPushToken';
+
+/** What the page's call of the token handler resolves with; members in this order. */
+export interface TokenReply {
+  token: string;
+  package: string;
+  device: string;
+}
+
+/**
+ * Runs a page script without waiting for it. Dropped before the first web view exists; a
+ * script sent while the error view stands reaches no page and is not kept.
+ */
+export function js(home: _OperatorHomeState, script: string, options?: EvaluateOptions): void {
+  const controller = home._controller;
+  if (controller === undefined || home.disposed) {
+    return;
+  }
+  controller.evaluate(script, options).catch(() => {});
+}
+
+/** The push token: cached, "" when push is off or no token can be had; never fails. */
+export async function getToken(home: _OperatorHomeState): Promise<string> {
+  if (!home.pushEnabled) {
+    return '';
+  }
+  if (home._pushToken !== '') {
+    return home._pushToken;
+  }
+  try {
+    const token = await home.platform.push.getToken();
+    home._pushToken = token ?? '';
+    return home._pushToken;
+  } catch {
+    return home._pushToken;
+  }
+}
+
+/** The panel's origin in the form a page's `location.origin` gives it. */
+export function panelOrigin(home: _OperatorHomeState): string {
+  const origin = originOf(home.config.panelUrl);
+  // The built-in panel URL is an https URL, so it always has an origin.
+  return origin === null ? home.config.panelUrl : originText(origin);
+}
+
+/**
+ * Registers the token handler on a new web view. The token goes only to a caller whose origin
+ * is the panel's: a page or frame of any other origin gets no answer at all.
+ */
+export function registerTokenHandler(home: _OperatorHomeState, controller: WebViewController): void {
+  controller.addHandler(TOKEN_HANDLER, async ({ origin }) => {
+    if (!sameOrigin(origin, home.config.panelUrl)) {
+      return undefined;
+    }
+    const reply: TokenReply = {
+      token: await getToken(home),
+      package: home.config.applicationId,
+      device: home.platform.system.osVersion,
+    };
+    return reply;
+  });
+}

@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+import { accentColor } from '../app/config';
+
+export const ERROR_TITLE = 'اتصال برقرار نشد';
+export const ERROR_MESSAGE = 'اینترنت گوشی را بررسی کنید و دوباره تلاش کنید.';
+export const RETRY_LABEL = 'تلاش دوباره';
+
+/** Shown in place of the web view when the panel could not be loaded. */
+export function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.view} testID="error-view">
+      <MaterialDesignIcons name="wifi-off" size={72} color="#BDBDBD" />
+      <Text style={styles.title}>{ERROR_TITLE}</Text>
+      <Text style={styles.message}>{ERROR_MESSAGE}</Text>
+      <Button mode="contained" icon="refresh" buttonColor={accentColor} onPress={onRetry}>
+        {RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: {
+    flex: 1,
+    direction: 'rtl',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 12,
+  },
+  title: { fontSize: 19, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
+  message: { fontSize: 14, lineHeight: 14 * 1.7, textAlign: 'center', color: '#46464F', marginBottom: 12 },
+});

@@ -1,0 +1,146 @@
+/**
+ * The home screen's state object: every mutable value of the app lives in its record, and its
+ * handlers are the app's event handlers. It is plain TypeScript over the platform interfaces;
+ * the React component in OperatorHome.tsx only renders the record and forwards events.
+ *
+ * Each subsystem's logic lives in its own folder and works on this record: the web view's
+ * events and navigation policy in src/webview, the page bridge in src/bridge, push in src/push,
+ * the back key and lifecycle in this folder.
+ */
+import { config as appConfig } from '../app/config';
+import { getToken, js } from '../bridge/bridge';
+import type {
+  LifecycleState,
+  Platform,
+  PushMessage,
+  Unsubscribe,
+  WebViewController,
+  WebViewEvents,
+} from '../platform/types';
+import { openFrom } from '../push/opening';
+import { setupPush } from '../push/registration';
+import { parseAddress, type Address } from '../webview/address';
+import { createWebViewEvents } from '../webview/events';
+import { back } from './back';
+import { lifecycleCall } from './lifecycle';
+
+export interface HomeConfig {
+  panelUrl: string;
+  applicationId: string;
+}
+
+export class _OperatorHomeState {
+  // The record. Fields the screen shows change only inside setState.
+  _controller: WebViewController | undefined = undefined;
+  _pageLoaded = false;
+  _failed = false;
+  _showSplash = true;
+  _progress = 0.0;
+  _pendingCid: bigint | null = null;
+  _pushToken = '';
+  _subscriptions: Unsubscribe[] = [];
+  readonly _panelUri: Address;
+
+  /** True once the screen has been removed for good; late callbacks then change nothing. */
+  disposed = false;
+  /** Events of the one web view element; bound once so every build hands out the same object. */
+  readonly webViewEvents: WebViewEvents;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly hookRemovers: Unsubscribe[] = [];
+
+  constructor(
+    readonly pushEnabled: boolean,
+    readonly platform: Platform,
+    readonly config: HomeConfig = {
+      panelUrl: appConfig.panelUrl,
+      applicationId: appConfig.applicationId,
+    },
+  ) {
+    this._panelUri = parseAddress(this.config.panelUrl);
+    this.webViewEvents = createWebViewEvents(this);
+  }
+
+  // --- change-state-and-rebuild ------------------------------------------------------------
+
+  /** Applies the change at once and asks the screen to rebuild from the record. */
+  setState(change: () => void): void {
+    change();
+    if (this.disposed) {
+      return;
+    }
+    this.version += 1;
+    this.listeners.forEach(listener => listener());
+  }
+
+  /** For the React component: subscribe to rebuilds, and read which build is current. */
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getVersion = (): number => this.version;
+
+  // --- start and end -----------------------------------------------------------------------
+
+  initState(): void {
+    const { system } = this.platform;
+    this.hookRemovers.push(system.onLifecycleChange(state => this.didChangeAppLifecycleState(state)));
+    // The screen can never be popped: each back press goes to _back, which is not waited for.
+    this.hookRemovers.push(
+      system.onBackPress(() => {
+        this._back().catch(() => {});
+      }),
+    );
+    if (this.pushEnabled) {
+      void setupPush(this);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.hookRemovers.forEach(remove => remove());
+    this._subscriptions.forEach(cancel => cancel());
+    this.listeners.clear();
+  }
+
+  // --- handlers ----------------------------------------------------------------------------
+
+  /** The retry of the error view, also run when the app comes back with a failed panel. */
+  _reload(): void {
+    this.setState(() => {
+      this._failed = false;
+      this._showSplash = true;
+    });
+    // Reaches a page only when the failed web view was never torn down (no rebuild between
+    // the failure and the retry); a fresh web view loads the panel by itself.
+    this._controller?.loadUrl(this.config.panelUrl);
+  }
+
+  _back(): Promise<void> {
+    return back(this);
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    const call = lifecycleCall(state);
+    if (call === null) {
+      return;
+    }
+    this._js(call);
+    if (state === 'resumed' && this._failed) {
+      this._reload();
+    }
+  }
+
+  _js(script: string): void {
+    js(this, script);
+  }
+
+  _getToken(): Promise<string> {
+    return getToken(this);
+  }
+
+  _openFrom(message: PushMessage): void {
+    openFrom(this, message);
+  }
+}

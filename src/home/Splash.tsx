@@ -1,0 +1,26 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { accentColor, config } from '../app/config';
+
+/** Covers the web view while the panel first loads. */
+export function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={config.logo} style={styles.logo} />
+      {/* The toolkit draws the stroke at a tenth of the size: 2.6. */}
+      <ActivityIndicator size={26} color={accentColor} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
+  logo: { width: 96, height: 96, borderRadius: 24 },
+});

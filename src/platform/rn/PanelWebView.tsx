@@ -1,0 +1,136 @@
+/**
+ * The Android web view, over react-native-webview. It is the only place that injects scripts
+ * into the page: everything else reaches the page through WebViewController.evaluate.
+ *
+ * Library behaviour this adapter relies on or works around:
+ * - onShouldStartLoadWithRequest is not asked for the first load of `source`, and on Android
+ *   the native side waits only a bounded time for the answer: the app's decision is made
+ *   synchronously, and only the hand-off to another app happens after it.
+ * - injectedJavaScriptBeforeContentLoaded is not fully reliable on Android, so the page-side
+ *   bridge is installed again at every load end (it does nothing when already present), and
+ *   every evaluation carries its own way back instead of depending on it.
+ * - There is no "web view created" event: mounting the component is the creation, and
+ *   unmounting destroys the native web view with its page and history.
+ * - Permission requests and downloads reach the app through our patch of the library
+ *   (patches/react-native-webview+17.1.0.patch); see the README's list of native changes.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { BridgeController } from '../webview/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
+import type { PanelWebViewProps } from '../types';
+import { rnTimers } from './timers';
+
+/** Payload of the patched library's permission request event. */
+interface PermissionRequestEvent {
+  nativeEvent: { lockIdentifier: number; origin: string; resources: string[] };
+}
+
+/** Payload of the download event, which the patched library also sends on Android. */
+interface DownloadEvent {
+  nativeEvent: { downloadUrl: string };
+}
+
+/** Props the patched library accepts beyond its typings. */
+interface PatchedWebViewProps {
+  supportZoom?: boolean;
+  onPermissionRequest?: (event: PermissionRequestEvent) => void;
+  onFileDownload?: (event: DownloadEvent) => void;
+}
+
+const PatchedWebView = WebView as unknown as React.ComponentType<
+  React.ComponentProps<typeof WebView> & PatchedWebViewProps & { ref?: React.Ref<WebView> }
+>;
+
+export function PanelWebView(props: PanelWebViewProps) {
+  const ref = useRef<WebView>(null);
+  // Events are read through this ref, so a rebuild never touches the native view.
+  const events = useRef(props);
+  events.current = props;
+  // Start address and settings take effect only when the native web view is created.
+  const [initial] = useState(() => ({ url: props.url, settings: props.settings, userAgentAppName: props.userAgentAppName }));
+  const [controller] = useState(
+    () =>
+      new BridgeController({
+        inject: script => ref.current?.injectJavaScript(script),
+        loadUrl: url => ref.current?.injectJavaScript(`location.assign(${JSON.stringify(url)}); true;`),
+        goBack: () => ref.current?.goBack(),
+        timers: rnTimers,
+      }),
+  );
+
+  useEffect(() => {
+    events.current.onCreated(controller);
+    return () => controller.destroy();
+  }, [controller]);
+
+  const s = initial.settings;
+  return (
+    <View style={styles.fill}>
+      <PatchedWebView
+        ref={ref}
+        style={styles.fill}
+        source={{ uri: initial.url }}
+        // Every navigation is put to the app's own policy.
+        originWhitelist={['*']}
+        applicationNameForUserAgent={initial.userAgentAppName}
+        javaScriptEnabled={s.javaScriptEnabled === true}
+        javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically === true}
+        setSupportMultipleWindows={s.supportMultipleWindows === true}
+        domStorageEnabled={s.domStorageEnabled === true}
+        saveFormDataDisabled={s.saveFormData !== true}
+        geolocationEnabled={s.geolocationEnabled === true}
+        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture === true}
+        supportZoom={s.supportZoom === true}
+        setBuiltInZoomControls={s.builtInZoomControls === true}
+        setDisplayZoomControls={s.displayZoomControls === true}
+        scalesPageToFit={s.loadWithOverviewMode === true}
+        textZoom={Number(s.textZoom)}
+        cacheEnabled
+        cacheMode="LOAD_DEFAULT"
+        incognito={false}
+        allowFileAccess={s.allowFileAccess === true}
+        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs === true}
+        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs === true}
+        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled === true}
+        forceDarkOn={false}
+        showsVerticalScrollIndicator={s.verticalScrollBarEnabled === true}
+        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled === true}
+        overScrollMode="content"
+        webviewDebuggingEnabled={__DEV__}
+        // The app's error view replaces the library's; nothing of it may show meanwhile.
+        renderError={() => <View style={styles.blank} />}
+        injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
+        onMessage={e => controller.receive(e.nativeEvent.data, e.nativeEvent.url)}
+        onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
+        onLoadProgress={e => {
+          controller.setCanGoBack(e.nativeEvent.canGoBack);
+          events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
+        }}
+        onLoad={e => {
+          ref.current?.injectJavaScript(`${PAGE_BRIDGE_SCRIPT}\ntrue;`);
+          events.current.onLoadStop(e.nativeEvent.url);
+        }}
+        // The library reports sub-resource failures apart, so every error here is the main frame's.
+        onError={() => events.current.onLoadError({ isForMainFrame: true })}
+        onRenderProcessGone={() => events.current.onRendererGone()}
+        onShouldStartLoadWithRequest={request => events.current.onNavigation(request.url)}
+        onOpenWindow={e => events.current.onNewWindow(e.nativeEvent.targetUrl)}
+        onFileDownload={e => events.current.onDownload(e.nativeEvent.downloadUrl)}
+        onPermissionRequest={e => {
+          const { lockIdentifier, origin, resources } = e.nativeEvent;
+          const answer = events.current.onPermissionRequest({ origin, resources });
+          // The patched native side grants exactly the requested resources, or none.
+          NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier(answer.action === 'grant', lockIdentifier);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+});

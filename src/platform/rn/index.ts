@@ -1,0 +1,17 @@
+import type { Platform } from '../types';
+import { rnLauncher } from './launcher';
+import { PanelWebView } from './PanelWebView';
+import { rnPush } from './push';
+import { SystemBars } from './SystemBars';
+import { rnSystem } from './system';
+import { rnTimers } from './timers';
+
+/** The Android host, over React Native and its libraries. */
+export const rnPlatform: Platform = {
+  WebView: PanelWebView,
+  SystemBars,
+  push: rnPush,
+  launcher: rnLauncher,
+  system: rnSystem,
+  timers: rnTimers,
+};

@@ -1,0 +1,61 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+import type { PushClient, PushMessage } from '../types';
+
+/** Only the data map of a message crosses into the app. */
+function toPushMessage(message: RemoteMessage): PushMessage {
+  return { data: { ...(message.data ?? {}) } };
+}
+
+/** Firebase Cloud Messaging through the modular API of @react-native-firebase. */
+export const rnPush: PushClient = {
+  async initialize() {
+    // The native SDK creates the default app at process start from google-services.json;
+    // getApp throws when the package has no such configuration.
+    getApp();
+  },
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), message => handler(toPushMessage(message)));
+  },
+  async requestPermission() {
+    await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
+    });
+    // Android 13 and later make notifications a runtime permission that the push library's
+    // request does not ask for.
+    if (RNPlatform.OS === 'android' && Number(RNPlatform.Version) >= 33) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+  },
+  async getInitialNotification() {
+    const message = await getInitialNotification(getMessaging());
+    return message ? toPushMessage(message) : null;
+  },
+  onNotificationOpened(listener) {
+    return onNotificationOpenedApp(getMessaging(), message => listener(toPushMessage(message)));
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
+  },
+  async getToken() {
+    const token = await getToken(getMessaging());
+    return token === '' ? null : token;
+  },
+};

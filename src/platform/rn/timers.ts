@@ -1,0 +1,8 @@
+import type { Timers } from '../types';
+
+export const rnTimers: Timers = {
+  after(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+};

@@ -1,0 +1,122 @@
+import { fireEvent, screen as rtl } from '@testing-library/react-native';
+import { config } from '../../src/app/config';
+import { ERROR_MESSAGE, ERROR_TITLE, RETRY_LABEL } from '../../src/home/ErrorView';
+import { fakeWebViews } from '../fakes/FakeWebView';
+import { fire, renderApp } from './render';
+
+function shown() {
+  return {
+    webViews: rtl.queryAllByTestId('panel-web-view').length,
+    splash: rtl.queryByTestId('splash') !== null,
+    bar: rtl.queryByTestId('loading-bar') !== null,
+    error: rtl.queryByTestId('error-view') !== null,
+  };
+}
+
+describe('home screen', () => {
+  it('starts the panel request on the first render, under the splash', async () => {
+    await renderApp();
+    expect(shown()).toEqual({ webViews: 1, splash: true, bar: false, error: false });
+    const { props } = fakeWebViews[0]!;
+    expect(props.url).toBe('https://panel.example.com/operator/');
+    expect(props.userAgentAppName).toBe(`KavroOperatorApp/1.0.0 (${config.applicationId})`);
+    expect(props.settings.supportZoom).toBe(false);
+  });
+
+  it('keeps the splash through progress reports until the first load stop', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onProgress(30));
+    expect(shown()).toMatchObject({ splash: true, bar: false });
+    await fire(() => web().props.onLoadStop(undefined));
+    expect(shown()).toMatchObject({ splash: false, bar: true });
+    await fire(() => web().props.onProgress(100));
+    expect(shown()).toMatchObject({ splash: false, bar: false });
+  });
+
+  it.each([
+    [99, true],
+    [100, false],
+    [0, true],
+  ])('progress %i shows the bar: %s', async (percent, bar) => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadStop('https://panel.example.com/operator/'));
+    await fire(() => web().props.onProgress(percent));
+    expect(shown().bar).toBe(bar);
+  });
+
+  it('never recreates the web view while overlays come and go', async () => {
+    const { web } = await renderApp();
+    const first = web();
+    await fire(() => first.props.onProgress(50));
+    await fire(() => first.props.onLoadStop(undefined));
+    await fire(() => first.props.onProgress(100));
+    await fire(() => first.props.onLoadStop(undefined));
+    expect(fakeWebViews).toHaveLength(1);
+    expect(web()).toBe(first);
+  });
+
+  it.each([
+    ['a sub-frame', { isForMainFrame: false }],
+    ['a request without a main-frame flag', {}],
+  ])('ignores a load error of %s', async (_name, error) => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadError(error));
+    expect(shown()).toMatchObject({ webViews: 1, error: false });
+  });
+
+  it('replaces the web view with the right-to-left Persian error view on a main-frame error', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    expect(shown()).toEqual({ webViews: 0, splash: false, bar: false, error: true });
+    expect(fakeWebViews[0]!.mounted).toBe(false);
+    expect(rtl.getByText(ERROR_TITLE)).toBeTruthy();
+    expect(rtl.getByText(ERROR_MESSAGE)).toBeTruthy();
+    expect(rtl.getByText(RETRY_LABEL)).toBeTruthy();
+    expect(rtl.getByTestId('error-view')).toHaveStyle({ direction: 'rtl' });
+  });
+
+  it('shows the error view when the renderer is gone', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onRendererGone());
+    expect(shown().error).toBe(true);
+  });
+
+  it('retries with the splash over a fresh web view, whatever the progress was', async () => {
+    const { web } = await renderApp();
+    const first = web();
+    await fire(() => first.props.onProgress(100));
+    await fire(() => first.props.onLoadStop(undefined));
+    await fire(() => first.props.onLoadError({ isForMainFrame: true }));
+    await fireEvent.press(rtl.getByText(RETRY_LABEL));
+    expect(shown()).toEqual({ webViews: 1, splash: true, bar: false, error: false });
+    const second = web();
+    expect(second).not.toBe(first);
+    expect(second.props.url).toBe(config.panelUrl);
+    await fire(() => second.props.onLoadStop(undefined));
+    expect(shown()).toMatchObject({ splash: false, bar: false });
+  });
+
+  it('gives one fresh web view for two retries before a rebuild', async () => {
+    const { web, platform } = await renderApp();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    await fire(() => {
+      platform.system.lifecycle.emit('resumed');
+      platform.system.lifecycle.emit('resumed');
+    });
+    expect(fakeWebViews.filter(w => w.mounted)).toHaveLength(1);
+    expect(fakeWebViews).toHaveLength(2);
+  });
+
+  it('reloads the panel in the old web view when the failure was never drawn', async () => {
+    // A failure recorded in the background, then the app comes back before any frame.
+    const { web, platform } = await renderApp();
+    const first = web();
+    await fire(() => {
+      first.props.onLoadError({ isForMainFrame: true });
+      platform.system.lifecycle.emit('resumed');
+    });
+    expect(web()).toBe(first);
+    expect(first.controller.loaded).toEqual([config.panelUrl]);
+    expect(shown()).toMatchObject({ splash: true, error: false });
+  });
+});

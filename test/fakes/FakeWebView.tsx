@@ -1,0 +1,94 @@
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import type {
+  EvaluateOptions,
+  PageHandler,
+  PanelWebViewProps,
+  WebViewController,
+} from '../../src/platform/types';
+
+type Answer = unknown | ((script: string) => unknown);
+
+/** A web view controller that records what the app asks of it. */
+export class FakeWebViewController implements WebViewController {
+  readonly evaluated: { script: string; options?: EvaluateOptions }[] = [];
+  readonly loaded: string[] = [];
+  readonly handlers = new Map<string, PageHandler>();
+  goBackCount = 0;
+  history = false;
+  destroyed = false;
+  /** What evaluate resolves with; a function gets the script; an Error rejects. */
+  answer: Answer = null;
+  canGoBackError: Error | null = null;
+
+  get scripts(): string[] {
+    return this.evaluated.map(e => e.script);
+  }
+
+  async evaluate(script: string, options?: EvaluateOptions): Promise<unknown> {
+    this.evaluated.push(options ? { script, options } : { script });
+    if (this.destroyed) {
+      throw new Error('web view is gone');
+    }
+    const value = typeof this.answer === 'function' ? (this.answer as (s: string) => unknown)(script) : this.answer;
+    if (value instanceof Error) {
+      throw value;
+    }
+    return value;
+  }
+  addHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+  loadUrl(url: string): void {
+    this.loaded.push(url);
+  }
+  async canGoBack(): Promise<boolean> {
+    if (this.canGoBackError) {
+      throw this.canGoBackError;
+    }
+    return !this.destroyed && this.history;
+  }
+  async goBack(): Promise<void> {
+    this.goBackCount += 1;
+  }
+  /** Calls a registered handler as page script of the given origin would. */
+  call(name: string, origin: string, args: unknown[] = []): Promise<unknown> | undefined {
+    return this.handlers.get(name)?.({ args, origin });
+  }
+}
+
+/** One mounted fake web view: its props as last rendered, and its controller. */
+export interface FakeWebViewInstance {
+  props: PanelWebViewProps;
+  controller: FakeWebViewController;
+  mounted: boolean;
+}
+
+export const fakeWebViews: FakeWebViewInstance[] = [];
+
+/** The web view component of the fake host: one mount is one native web view. */
+export function FakeWebView(props: PanelWebViewProps) {
+  const [instance] = useState<FakeWebViewInstance>(() => {
+    const created = { props, controller: new FakeWebViewController(), mounted: true };
+    fakeWebViews.push(created);
+    return created;
+  });
+  instance.props = props;
+  useEffect(() => {
+    instance.props.onCreated(instance.controller);
+    return () => {
+      instance.mounted = false;
+      instance.controller.destroyed = true;
+    };
+  }, [instance]);
+  return <View testID="panel-web-view" />;
+}
+
+/** The web view mounted now; fails the test when there is not exactly one. */
+export function currentWebView(): FakeWebViewInstance {
+  const mounted = fakeWebViews.filter(w => w.mounted);
+  if (mounted.length !== 1) {
+    throw new Error(`expected one mounted web view, found ${mounted.length}`);
+  }
+  return mounted[0]!;
+}

@@ -1,0 +1,151 @@
+import type {
+  LifecycleState,
+  Platform,
+  PushClient,
+  PushMessage,
+  SystemServices,
+  TimerHandle,
+  Timers,
+  Unsubscribe,
+  UrlLauncher,
+} from '../../src/platform/types';
+import { FakeWebView } from './FakeWebView';
+
+/** Hands out promises that the test settles by hand, to stand in for slow platform answers. */
+export class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: Error) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): Unsubscribe {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(value: T): void {
+    [...this.set].forEach(listener => listener(value));
+  }
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+export class FakePush implements PushClient {
+  initializeError: Error | null = null;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  permission: Promise<void> = Promise.resolve();
+  permissionRequests = 0;
+  initial: Promise<PushMessage | null> = Promise.resolve(null);
+  initialReads = 0;
+  token: () => Promise<string | null> = async () => 'token-1';
+  tokenRequests = 0;
+  readonly opened = new Listeners<PushMessage>();
+  readonly refreshed = new Listeners<string>();
+
+  async initialize(): Promise<void> {
+    if (this.initializeError) {
+      throw this.initializeError;
+    }
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+  requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+  getInitialNotification(): Promise<PushMessage | null> {
+    this.initialReads += 1;
+    return this.initial;
+  }
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.opened.add(listener);
+  }
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.refreshed.add(listener);
+  }
+  getToken(): Promise<string | null> {
+    this.tokenRequests += 1;
+    return this.token();
+  }
+}
+
+export class FakeLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  fail = false;
+  async openExternal(address: string): Promise<void> {
+    this.opened.push(address);
+    if (this.fail) {
+      throw new Error('no app takes it');
+    }
+  }
+}
+
+export class FakeSystem implements SystemServices {
+  osVersion = '14';
+  exits = 0;
+  readonly lifecycle = new Listeners<LifecycleState>();
+  readonly backPress = new Listeners<void>();
+  exitApp(): void {
+    this.exits += 1;
+  }
+  onLifecycleChange(listener: (state: LifecycleState) => void): Unsubscribe {
+    return this.lifecycle.add(listener);
+  }
+  onBackPress(listener: () => void): Unsubscribe {
+    return this.backPress.add(listener);
+  }
+}
+
+/** Timers on a clock that only the test moves. */
+export class FakeTimers implements Timers {
+  now = 0;
+  private queue: { at: number; callback: () => void; cancelled: boolean }[] = [];
+  after(ms: number, callback: () => void): TimerHandle {
+    const entry = { at: this.now + ms, callback, cancelled: false };
+    this.queue.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+  /** Moves the clock, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const due = this.queue
+        .filter(t => !t.cancelled && t.at <= until)
+        .sort((a, b) => a.at - b.at)[0];
+      if (!due) {
+        break;
+      }
+      this.queue = this.queue.filter(t => t !== due);
+      this.now = due.at;
+      due.callback();
+    }
+    this.now = until;
+  }
+  get pending(): number {
+    return this.queue.filter(t => !t.cancelled).length;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  push: FakePush;
+  launcher: FakeLauncher;
+  system: FakeSystem;
+  timers: FakeTimers;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    WebView: FakeWebView,
+    SystemBars: () => null,
+    push: new FakePush(),
+    launcher: new FakeLauncher(),
+    system: new FakeSystem(),
+    timers: new FakeTimers(),
+  };
+}
