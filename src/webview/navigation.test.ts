@@ -1,0 +1,244 @@
+import { parseAddress, type Address } from './address';
+import {
+  decideNavigation,
+  downloadTarget,
+  isPanel,
+  newWindowTarget,
+  type NavigationDecision,
+} from './navigation';
+
+const panel = parseAddress('https://panel.example.com/operator/');
+const allow: NavigationDecision = { kind: 'allow' };
+const external = (address: string): NavigationDecision => ({
+  kind: 'external',
+  address,
+});
+
+describe('decideNavigation', () => {
+  it.each<
+    [name: string, url: string | undefined, expected: NavigationDecision]
+  >([
+    ['the panel address itself', 'https://panel.example.com/operator/', allow],
+    [
+      'another path on the panel host',
+      'https://panel.example.com/chat/42?x=1#y',
+      allow,
+    ],
+    ['capital scheme and host', 'HTTPS://PANEL.EXAMPLE.COM/Operator/', allow],
+    [
+      'another port on the panel host',
+      'https://panel.example.com:8443/x',
+      allow,
+    ],
+    [
+      'http on the panel host, not upgraded',
+      'http://panel.example.com/x',
+      allow,
+    ],
+    [
+      'user info on the panel host: the host is the panel',
+      'https://evil.net@panel.example.com/',
+      allow,
+    ],
+    ['"/f" alone is no file', 'https://panel.example.com/f', allow],
+    [
+      '"/F/x": the files prefix is case-sensitive',
+      'https://panel.example.com/F/x',
+      allow,
+    ],
+    ['"/fx" is no file', 'https://panel.example.com/fx', allow],
+    [
+      '"/f%2Fx": an encoded "/" is data, not a separator',
+      'https://panel.example.com/f%2fx',
+      allow,
+    ],
+    [
+      '"/f\\x": a backslash is path data by RFC 3986 (engines report it as "/")',
+      'https://panel.example.com/f\\x',
+      allow,
+    ],
+    [
+      'a file',
+      'https://panel.example.com/f/x',
+      external('https://panel.example.com/f/x'),
+    ],
+    [
+      'a file over http',
+      'HTTP://Panel.Example.COM/f/x',
+      external('http://panel.example.com/f/x'),
+    ],
+    [
+      'a file on another port',
+      'https://panel.example.com:8443/f/x',
+      external('https://panel.example.com:8443/f/x'),
+    ],
+    [
+      '"/./f/x" is a file',
+      'https://panel.example.com/./f/x',
+      external('https://panel.example.com/f/x'),
+    ],
+    [
+      '"/operator/../f/x" is a file',
+      'https://panel.example.com/operator/../f/x',
+      external('https://panel.example.com/f/x'),
+    ],
+    [
+      '"/%66/x" is a file',
+      'https://panel.example.com/%66/x',
+      external('https://panel.example.com/f/x'),
+    ],
+    [
+      '"/%2E%2E/f/x" is a file',
+      'https://panel.example.com/%2E%2E/f/x',
+      external('https://panel.example.com/f/x'),
+    ],
+    [
+      'a sub-domain',
+      'https://a.panel.example.com/',
+      external('https://a.panel.example.com/'),
+    ],
+    [
+      'a suffix look-alike host',
+      'https://panel.example.com.evil.net/',
+      external('https://panel.example.com.evil.net/'),
+    ],
+    [
+      'the panel host as user info of another host',
+      'https://panel.example.com@evil.net/',
+      external('https://panel.example.com@evil.net/'),
+    ],
+    [
+      'another scheme on the panel host',
+      'wss://panel.example.com/',
+      external('wss://panel.example.com'),
+    ],
+    [
+      'a scheme-relative reference has no scheme',
+      '//panel.example.com/x',
+      external('//panel.example.com/x'),
+    ],
+    ['mailto', 'mailto:a@b.c', external('mailto:a@b.c')],
+    ['tel', 'tel:+98123', external('tel:+98123')],
+    [
+      'intent',
+      'intent://scan/#Intent;scheme=zxing;end',
+      external('intent://scan/#Intent;scheme=zxing;end'),
+    ],
+    ['sms', 'sms:+98123?body=hi', external('sms:+98123?body=hi')],
+    ['geo', 'geo:35.7,51.4?q=cafe', external('geo:35.7,51.4?q=cafe')],
+    [
+      'market',
+      'market://details?id=com.example',
+      external('market://details?id=com.example'),
+    ],
+    ['about in capitals', 'ABOUT:BLANK', allow],
+    ['data in capitals', 'DATA:text/html,hi', allow],
+    ['blob in capitals, of another site', 'BLOB:https://evil.net/uuid', allow],
+    // eslint-disable-next-line no-script-url -- an input, never run
+    ['javascript in capitals', 'JAVASCRIPT:alert(1)', allow],
+    ['no address', undefined, allow],
+    [
+      'unclosed IPv6 bracket, as received',
+      'http://[bad',
+      external('http://[bad'),
+    ],
+    [
+      'space in the host, as received',
+      'https://exa mple.com/',
+      external('https://exa mple.com/'),
+    ],
+    [
+      'malformed percent-encoding, as received',
+      'https://panel.example.com/%zz',
+      external('https://panel.example.com/%zz'),
+    ],
+    [
+      '"https://panel.example.com\\f\\x": a backslash in the authority does not parse, so not the panel',
+      'https://panel.example.com\\f\\x',
+      external('https://panel.example.com\\f\\x'),
+    ],
+    [
+      '"https:\\\\evil.net": backslashes are no authority marker, so it does not parse',
+      'https:\\\\evil.net',
+      external('https:\\\\evil.net'),
+    ],
+  ])('%s', (_name, url, expected) => {
+    expect(decideNavigation(url, panel)).toStrictEqual(expected);
+  });
+});
+
+describe('isPanel', () => {
+  const address = (scheme: string, host: string, path: string): Address => ({
+    text: '',
+    scheme,
+    host,
+    port: undefined,
+    path,
+  });
+
+  it.each<[name: string, target: Address, against: Address, expected: boolean]>(
+    [
+      [
+        'hand-built capitals compare in lower case',
+        address('HTTPS', 'Panel.Example.COM', '/x'),
+        panel,
+        true,
+      ],
+      [
+        'Kelvin sign is not "k"',
+        address('https', '\u212Aiosk.example', '/'),
+        address('https', 'kiosk.example', '/'),
+        false,
+      ],
+      [
+        'no host on either side',
+        address('https', '', '/'),
+        address('https', '', '/'),
+        false,
+      ],
+    ],
+  )('%s', (_name, target, against, expected) => {
+    expect(isPanel(target, against)).toBe(expected);
+  });
+});
+
+describe('targets handed to another app', () => {
+  it.each<
+    [name: string, url: string | undefined, expected: string | undefined]
+  >([
+    ['no address, nothing', undefined, undefined],
+    [
+      'the panel itself goes outside too',
+      'https://panel.example.com/operator/',
+      'https://panel.example.com/operator/',
+    ],
+    [
+      'normalised',
+      'HTTPS://Panel.Example.com:443/./a/%62',
+      'https://panel.example.com/a/b',
+    ],
+    ['malformed, as received', 'http://[bad', 'http://[bad'],
+  ])('new window: %s', (_name, url, expected) => {
+    expect(newWindowTarget(url)).toBe(expected);
+  });
+
+  it.each<[name: string, url: string, expected: string]>([
+    [
+      'a panel page, without consulting the panel rules',
+      'https://panel.example.com/operator/report',
+      'https://panel.example.com/operator/report',
+    ],
+    [
+      'normalised',
+      'HTTPS://Panel.Example.com/f/%2E%2E/%66/x.pdf',
+      'https://panel.example.com/f/x.pdf',
+    ],
+    [
+      'malformed, as received',
+      'https://exa mple.com/x.pdf',
+      'https://exa mple.com/x.pdf',
+    ],
+  ])('download: %s', (_name, url, expected) => {
+    expect(downloadTarget(url)).toBe(expected);
+  });
+});

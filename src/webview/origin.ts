@@ -1,0 +1,60 @@
+/**
+ * Origins (scheme, host, port) of addresses, for deciding whether a page is the panel's own.
+ */
+import { parseAddress } from './address';
+
+export interface Origin {
+  scheme: string;
+  host: string;
+  port: number;
+}
+
+const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
+  ['http', 80],
+  ['https', 443],
+  ['ws', 80],
+  ['wss', 443],
+]);
+
+/**
+ * The origin of an address, with the scheme's default port filled in. Only http, https, ws and
+ * wss addresses with a host have one: any other scheme (even with an explicit port), a text that
+ * does not parse, and "null" give null, as a browser gives such pages an opaque origin that is
+ * equal to nothing. The path is ignored, so "https://host/" gives the origin of "https://host".
+ */
+export function originOf(text: string): Origin | null {
+  const address = parseAddress(text);
+  const defaultPort = DEFAULT_PORTS.get(address.scheme);
+  if (defaultPort === undefined || address.host === '') {
+    return null;
+  }
+  return {
+    scheme: address.scheme,
+    host: address.host,
+    port: address.port ?? defaultPort,
+  };
+}
+
+/** Whether both addresses have an origin and it is the same one; null origins never match. */
+export function sameOrigin(a: string, b: string): boolean {
+  const first = originOf(a);
+  const second = originOf(b);
+  return (
+    first !== null &&
+    second !== null &&
+    first.scheme === second.scheme &&
+    first.host === second.host &&
+    first.port === second.port
+  );
+}
+
+/** "scheme://host[:port]" as a page's `location.origin` gives it: default port left out. */
+export function originText(origin: Origin): string {
+  const host =
+    origin.host.includes(':') && !origin.host.startsWith('[')
+      ? `[${origin.host}]`
+      : origin.host;
+  const port =
+    origin.port === DEFAULT_PORTS.get(origin.scheme) ? '' : `:${origin.port}`;
+  return `${origin.scheme}://${host}${port}`;
+}
