@@ -2,6 +2,10 @@ module.exports = {
   root: true,
   extends: '@react-native',
   ignorePatterns: ['node_modules/', 'android/', 'coverage/', 'build/'],
+  rules: {
+    // `void promise` marks work that is started and deliberately not waited for.
+    'no-void': ['error', { allowAsStatement: true }],
+  },
   overrides: [
     {
       // Only the platform adapters may talk to native libraries.

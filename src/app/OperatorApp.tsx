@@ -1,6 +1,9 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 import { OperatorHome } from '../home/OperatorHome';
 import type { Platform } from '../platform/types';
 import { config } from './config';

@@ -21,4 +21,6 @@ export const config = {
 } as const;
 
 /** The accent colour as a CSS hex colour. */
-export const accentColor = `#${(config.accentArgb & 0xffffff).toString(16).padStart(6, '0')}`;
+export const accentColor = `#${config.accentArgb.toString(16).slice(2)}`;
+  .toString(16)
+  .padStart(6, '0')}`;

@@ -5,7 +5,10 @@ import type { Platform, PushClient, PushMessage } from '../platform/types';
  * decide whether push is on; then start the root. Nothing here is shown or logged: without a
  * push configuration the app simply runs without push.
  */
-export async function main(platform: Platform, startRoot: (pushEnabled: boolean) => void): Promise<void> {
+export async function main(
+  platform: Platform,
+  startRoot: (pushEnabled: boolean) => void,
+): Promise<void> {
   let pushEnabled = false;
   try {
     await platform.push.initialize();
@@ -20,7 +23,9 @@ export async function main(platform: Platform, startRoot: (pushEnabled: boolean)
  * its own that shares nothing with the screen. It only makes sure the push client is up; what
  * the device shows for the message is the push service's.
  */
-export function backgroundMessage(push: PushClient): (message: PushMessage) => Promise<void> {
+export function backgroundMessage(
+  push: PushClient,
+): (message: PushMessage) => Promise<void> {
   return async () => {
     await push.initialize();
   };

@@ -1,4 +1,8 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import {
+  Hct,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** A light Material 3 theme whose colours come from the seed by the tonal-spot scheme. */

@@ -15,7 +15,12 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <MaterialDesignIcons name="wifi-off" size={72} color="#BDBDBD" />
       <Text style={styles.title}>{ERROR_TITLE}</Text>
       <Text style={styles.message}>{ERROR_MESSAGE}</Text>
-      <Button mode="contained" icon="refresh" buttonColor={accentColor} onPress={onRetry}>
+      <Button
+        mode="contained"
+        icon="refresh"
+        buttonColor={accentColor}
+        onPress={onRetry}
+      >
         {RETRY_LABEL}
       </Button>
     </View>
@@ -31,6 +36,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     gap: 12,
   },
-  title: { fontSize: 19, fontWeight: 'bold', color: '#1B1B1F', textAlign: 'center' },
-  message: { fontSize: 14, lineHeight: 14 * 1.7, textAlign: 'center', color: '#46464F', marginBottom: 12 },
+  title: {
+    fontSize: 19,
+    fontWeight: 'bold',
+    color: '#1B1B1F',
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: 14,
+    lineHeight: 14 * 1.7,
+    textAlign: 'center',
+    color: '#46464F',
+    marginBottom: 12,
+  },
 });

@@ -7,7 +7,11 @@ import { accentColor } from '../app/config';
 export function LoadingBar({ progress }: { progress: number }) {
   return (
     <View style={styles.bar} testID="loading-bar" pointerEvents="none">
-      <ProgressBar progress={progress} color={accentColor} style={styles.track} />
+      <ProgressBar
+        progress={progress}
+        color={accentColor}
+        style={styles.track}
+      />
     </View>
   );
 }

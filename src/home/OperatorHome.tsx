@@ -24,7 +24,10 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
 
   const WebView = platform.WebView;
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'right', 'bottom', 'left']}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {home._failed ? (
           <ErrorView onRetry={() => home._reload()} />
@@ -38,7 +41,11 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
               userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
               {...home.webViewEvents}
             />
-            {home._showSplash ? <Splash /> : home._progress < 1.0 ? <LoadingBar progress={home._progress} /> : null}
+            {home._showSplash ? (
+              <Splash />
+            ) : home._progress < 1.0 ? (
+              <LoadingBar progress={home._progress} />
+            ) : null}
           </View>
         )}
       </KeyboardAvoidingView>

@@ -85,7 +85,9 @@ export class _OperatorHomeState {
 
   initState(): void {
     const { system } = this.platform;
-    this.hookRemovers.push(system.onLifecycleChange(state => this.didChangeAppLifecycleState(state)));
+    this.hookRemovers.push(
+      system.onLifecycleChange(state => this.didChangeAppLifecycleState(state)),
+    );
     // The screen can never be popped: each back press goes to _back, which is not waited for.
     this.hookRemovers.push(
       system.onBackPress(() => {

@@ -6,7 +6,11 @@ import { registerTokenHandler } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
 import { deliverPending } from '../push/opening';
-import { decideNavigation, downloadTarget, newWindowTarget } from './navigation';
+import {
+  decideNavigation,
+  downloadTarget,
+  newWindowTarget,
+} from './navigation';
 import { decidePermission } from './permissions';
 
 export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
@@ -65,7 +69,10 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
 }
 
 /** Hands an address to another app. Nothing is shown when no app takes it. */
-export async function external(home: _OperatorHomeState, address: string): Promise<void> {
+export async function external(
+  home: _OperatorHomeState,
+  address: string,
+): Promise<void> {
   try {
     await home.platform.launcher.openExternal(address);
   } catch {}

@@ -1,6 +1,10 @@
 import { fireEvent, screen as rtl } from '@testing-library/react-native';
 import { config } from '../../src/app/config';
-import { ERROR_MESSAGE, ERROR_TITLE, RETRY_LABEL } from '../../src/home/ErrorView';
+import {
+  ERROR_MESSAGE,
+  ERROR_TITLE,
+  RETRY_LABEL,
+} from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
 import { fire, renderApp } from './render';
 
@@ -16,10 +20,17 @@ function shown() {
 describe('home screen', () => {
   it('starts the panel request on the first render, under the splash', async () => {
     await renderApp();
-    expect(shown()).toEqual({ webViews: 1, splash: true, bar: false, error: false });
+    expect(shown()).toEqual({
+      webViews: 1,
+      splash: true,
+      bar: false,
+      error: false,
+    });
     const { props } = fakeWebViews[0]!;
     expect(props.url).toBe('https://panel.example.com/operator/');
-    expect(props.userAgentAppName).toBe(`KavroOperatorApp/1.0.0 (${config.applicationId})`);
+    expect(props.userAgentAppName).toBe(
+      `KavroOperatorApp/1.0.0 (${config.applicationId})`,
+    );
     expect(props.settings.supportZoom).toBe(false);
   });
 
@@ -39,7 +50,9 @@ describe('home screen', () => {
     [0, true],
   ])('progress %i shows the bar: %s', async (percent, bar) => {
     const { web } = await renderApp();
-    await fire(() => web().props.onLoadStop('https://panel.example.com/operator/'));
+    await fire(() =>
+      web().props.onLoadStop('https://panel.example.com/operator/'),
+    );
     await fire(() => web().props.onProgress(percent));
     expect(shown().bar).toBe(bar);
   });
@@ -67,7 +80,12 @@ describe('home screen', () => {
   it('replaces the web view with the right-to-left Persian error view on a main-frame error', async () => {
     const { web } = await renderApp();
     await fire(() => web().props.onLoadError({ isForMainFrame: true }));
-    expect(shown()).toEqual({ webViews: 0, splash: false, bar: false, error: true });
+    expect(shown()).toEqual({
+      webViews: 0,
+      splash: false,
+      bar: false,
+      error: true,
+    });
     expect(fakeWebViews[0]!.mounted).toBe(false);
     expect(rtl.getByText(ERROR_TITLE)).toBeTruthy();
     expect(rtl.getByText(ERROR_MESSAGE)).toBeTruthy();
@@ -88,7 +106,12 @@ describe('home screen', () => {
     await fire(() => first.props.onLoadStop(undefined));
     await fire(() => first.props.onLoadError({ isForMainFrame: true }));
     await fireEvent.press(rtl.getByText(RETRY_LABEL));
-    expect(shown()).toEqual({ webViews: 1, splash: true, bar: false, error: false });
+    expect(shown()).toEqual({
+      webViews: 1,
+      splash: true,
+      bar: false,
+      error: false,
+    });
     const second = web();
     expect(second).not.toBe(first);
     expect(second.props.url).toBe(config.panelUrl);

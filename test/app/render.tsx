@@ -5,10 +5,17 @@ import { currentWebView, fakeWebViews } from '../fakes/FakeWebView';
 import { fakePlatform, type FakePlatform } from '../fakes/fakes';
 
 /** Renders the whole app on the fake host. */
-export async function renderApp(options: { pushEnabled?: boolean; platform?: FakePlatform } = {}) {
+export async function renderApp(
+  options: { pushEnabled?: boolean; platform?: FakePlatform } = {},
+) {
   fakeWebViews.length = 0;
   const platform = options.platform ?? fakePlatform();
-  const screen = await render(<OperatorApp pushEnabled={options.pushEnabled ?? false} platform={platform} />);
+  const screen = await render(
+    <OperatorApp
+      pushEnabled={options.pushEnabled ?? false}
+      platform={platform}
+    />,
+  );
   return { platform, screen, web: () => currentWebView() };
 }
 

@@ -30,7 +30,10 @@ export class FakeWebViewController implements WebViewController {
     if (this.destroyed) {
       throw new Error('web view is gone');
     }
-    const value = typeof this.answer === 'function' ? (this.answer as (s: string) => unknown)(script) : this.answer;
+    const value =
+      typeof this.answer === 'function'
+        ? (this.answer as (s: string) => unknown)(script)
+        : this.answer;
     if (value instanceof Error) {
       throw value;
     }
@@ -52,7 +55,11 @@ export class FakeWebViewController implements WebViewController {
     this.goBackCount += 1;
   }
   /** Calls a registered handler as page script of the given origin would. */
-  call(name: string, origin: string, args: unknown[] = []): Promise<unknown> | undefined {
+  call(
+    name: string,
+    origin: string,
+    args: unknown[] = [],
+  ): Promise<unknown> | undefined {
     return this.handlers.get(name)?.({ args, origin });
   }
 }
@@ -69,7 +76,11 @@ export const fakeWebViews: FakeWebViewInstance[] = [];
 /** The web view component of the fake host: one mount is one native web view. */
 export function FakeWebView(props: PanelWebViewProps) {
   const [instance] = useState<FakeWebViewInstance>(() => {
-    const created = { props, controller: new FakeWebViewController(), mounted: true };
+    const created = {
+      props,
+      controller: new FakeWebViewController(),
+      mounted: true,
+    };
     fakeWebViews.push(created);
     return created;
   });

@@ -52,7 +52,9 @@ export class FakePush implements PushClient {
       throw this.initializeError;
     }
   }
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+  setBackgroundMessageHandler(
+    handler: (message: PushMessage) => Promise<void>,
+  ): void {
     this.backgroundHandler = handler;
   }
   requestPermission(): Promise<void> {
@@ -105,7 +107,8 @@ export class FakeSystem implements SystemServices {
 /** Timers on a clock that only the test moves. */
 export class FakeTimers implements Timers {
   now = 0;
-  private queue: { at: number; callback: () => void; cancelled: boolean }[] = [];
+  private queue: { at: number; callback: () => void; cancelled: boolean }[] =
+    [];
   after(ms: number, callback: () => void): TimerHandle {
     const entry = { at: this.now + ms, callback, cancelled: false };
     this.queue.push(entry);

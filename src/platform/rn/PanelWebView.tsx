@@ -41,7 +41,8 @@ interface PatchedWebViewProps {
 }
 
 const PatchedWebView = WebView as unknown as React.ComponentType<
-  React.ComponentProps<typeof WebView> & PatchedWebViewProps & { ref?: React.Ref<WebView> }
+  React.ComponentProps<typeof WebView> &
+    PatchedWebViewProps & { ref?: React.Ref<WebView> }
 >;
 
 export function PanelWebView(props: PanelWebViewProps) {
@@ -50,12 +51,19 @@ export function PanelWebView(props: PanelWebViewProps) {
   const events = useRef(props);
   events.current = props;
   // Start address and settings take effect only when the native web view is created.
-  const [initial] = useState(() => ({ url: props.url, settings: props.settings, userAgentAppName: props.userAgentAppName }));
+  const [initial] = useState(() => ({
+    url: props.url,
+    settings: props.settings,
+    userAgentAppName: props.userAgentAppName,
+  }));
   const [controller] = useState(
     () =>
       new BridgeController({
         inject: script => ref.current?.injectJavaScript(script),
-        loadUrl: url => ref.current?.injectJavaScript(`location.assign(${JSON.stringify(url)}); true;`),
+        loadUrl: url =>
+          ref.current?.injectJavaScript(
+            `location.assign(${JSON.stringify(url)}); true;`,
+          ),
         goBack: () => ref.current?.goBack(),
         timers: rnTimers,
       }),
@@ -77,12 +85,16 @@ export function PanelWebView(props: PanelWebViewProps) {
         originWhitelist={['*']}
         applicationNameForUserAgent={initial.userAgentAppName}
         javaScriptEnabled={s.javaScriptEnabled === true}
-        javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically === true}
+        javaScriptCanOpenWindowsAutomatically={
+          s.javaScriptCanOpenWindowsAutomatically === true
+        }
         setSupportMultipleWindows={s.supportMultipleWindows === true}
         domStorageEnabled={s.domStorageEnabled === true}
         saveFormDataDisabled={s.saveFormData !== true}
         geolocationEnabled={s.geolocationEnabled === true}
-        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture === true}
+        mediaPlaybackRequiresUserAction={
+          s.mediaPlaybackRequiresUserGesture === true
+        }
         supportZoom={s.supportZoom === true}
         setBuiltInZoomControls={s.builtInZoomControls === true}
         setDisplayZoomControls={s.displayZoomControls === true}
@@ -93,7 +105,9 @@ export function PanelWebView(props: PanelWebViewProps) {
         incognito={false}
         allowFileAccess={s.allowFileAccess === true}
         allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs === true}
-        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs === true}
+        allowUniversalAccessFromFileURLs={
+          s.allowUniversalAccessFromFileURLs === true
+        }
         thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled === true}
         forceDarkOn={false}
         showsVerticalScrollIndicator={s.verticalScrollBarEnabled === true}
@@ -103,7 +117,9 @@ export function PanelWebView(props: PanelWebViewProps) {
         // The app's error view replaces the library's; nothing of it may show meanwhile.
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
-        onMessage={e => controller.receive(e.nativeEvent.data, e.nativeEvent.url)}
+        onMessage={e =>
+          controller.receive(e.nativeEvent.data, e.nativeEvent.url)
+        }
         onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
         onLoadProgress={e => {
           controller.setCanGoBack(e.nativeEvent.canGoBack);
@@ -116,14 +132,24 @@ export function PanelWebView(props: PanelWebViewProps) {
         // The library reports sub-resource failures apart, so every error here is the main frame's.
         onError={() => events.current.onLoadError({ isForMainFrame: true })}
         onRenderProcessGone={() => events.current.onRendererGone()}
-        onShouldStartLoadWithRequest={request => events.current.onNavigation(request.url)}
+        onShouldStartLoadWithRequest={request =>
+          events.current.onNavigation(request.url)
+        }
         onOpenWindow={e => events.current.onNewWindow(e.nativeEvent.targetUrl)}
-        onFileDownload={e => events.current.onDownload(e.nativeEvent.downloadUrl)}
+        onFileDownload={e =>
+          events.current.onDownload(e.nativeEvent.downloadUrl)
+        }
         onPermissionRequest={e => {
           const { lockIdentifier, origin, resources } = e.nativeEvent;
-          const answer = events.current.onPermissionRequest({ origin, resources });
+          const answer = events.current.onPermissionRequest({
+            origin,
+            resources,
+          });
           // The patched native side grants exactly the requested resources, or none.
-          NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier(answer.action === 'grant', lockIdentifier);
+          NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier(
+            answer.action === 'grant',
+            lockIdentifier,
+          );
         }}
       />
     </View>

@@ -25,7 +25,9 @@ export const rnPush: PushClient = {
     getApp();
   },
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), message => handler(toPushMessage(message)));
+    setBackgroundMessageHandler(getMessaging(), message =>
+      handler(toPushMessage(message)),
+    );
   },
   async requestPermission() {
     await requestPermission(getMessaging(), {
@@ -41,7 +43,9 @@ export const rnPush: PushClient = {
     // Android 13 and later make notifications a runtime permission that the push library's
     // request does not ask for.
     if (RNPlatform.OS === 'android' && Number(RNPlatform.Version) >= 33) {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
     }
   },
   async getInitialNotification() {
@@ -49,7 +53,9 @@ export const rnPush: PushClient = {
     return message ? toPushMessage(message) : null;
   },
   onNotificationOpened(listener) {
-    return onNotificationOpenedApp(getMessaging(), message => listener(toPushMessage(message)));
+    return onNotificationOpenedApp(getMessaging(), message =>
+      listener(toPushMessage(message)),
+    );
   },
   onTokenRefresh(listener) {
     return onTokenRefresh(getMessaging(), listener);

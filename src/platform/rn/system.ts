@@ -8,7 +8,13 @@ import {
 } from 'react-native';
 import type { LifecycleState, SystemServices, Unsubscribe } from '../types';
 
-const LIFECYCLE_STATES: readonly LifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
+const LIFECYCLE_STATES: readonly LifecycleState[] = [
+  'resumed',
+  'inactive',
+  'hidden',
+  'paused',
+  'detached',
+];
 
 /**
  * Lifecycle changes of the app's activity. React Native's AppState reports "background" already
@@ -16,26 +22,37 @@ const LIFECYCLE_STATES: readonly LifecycleState[] = ['resumed', 'inactive', 'hid
  * panel that the operator left; the app's small native module KavroLifecycle reports pause, stop
  * and resume apart. Without it (another host, an old build), AppState is the fallback.
  */
-function onLifecycleChange(listener: (state: LifecycleState) => void): Unsubscribe {
+function onLifecycleChange(
+  listener: (state: LifecycleState) => void,
+): Unsubscribe {
   const native = NativeModules.KavroLifecycle;
   if (native) {
-    const subscription = new NativeEventEmitter(native).addListener('kavroLifecycle', (state: unknown) => {
-      if (typeof state === 'string' && (LIFECYCLE_STATES as readonly string[]).includes(state)) {
-        listener(state as LifecycleState);
-      }
-    });
+    const subscription = new NativeEventEmitter(native).addListener(
+      'kavroLifecycle',
+      (state: unknown) => {
+        if (
+          typeof state === 'string' &&
+          (LIFECYCLE_STATES as readonly string[]).includes(state)
+        ) {
+          listener(state as LifecycleState);
+        }
+      },
+    );
     return () => subscription.remove();
   }
-  const subscription = AppState.addEventListener('change', (status: AppStateStatus) => {
-    if (status === 'active') {
-      listener('resumed');
-    } else if (status === 'background') {
-      listener('hidden');
-      listener('paused');
-    } else {
-      listener('inactive');
-    }
-  });
+  const subscription = AppState.addEventListener(
+    'change',
+    (status: AppStateStatus) => {
+      if (status === 'active') {
+        listener('resumed');
+      } else if (status === 'background') {
+        listener('hidden');
+        listener('paused');
+      } else {
+        listener('inactive');
+      }
+    },
+  );
   return () => subscription.remove();
 }
 
@@ -47,10 +64,13 @@ export const rnSystem: SystemServices = {
   onLifecycleChange,
   onBackPress(listener) {
     // Answering true at once keeps the screen; the app decides later whether to leave.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      listener();
-      return true;
-    });
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => {
+        listener();
+        return true;
+      },
+    );
     return () => subscription.remove();
   },
 };

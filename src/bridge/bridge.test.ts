@@ -1,0 +1,154 @@
+import { config } from '../app/config';
+import { Deferred } from '../../test/fakes/fakes';
+import { createWebView, makeHome } from '../../test/fakes/home';
+import { TOKEN_HANDLER } from './bridge';
+import { jsonStringLiteral, openCall, tokenCall } from './scripts';
+
+const PANEL = 'https://panel.example.com';
+
+describe('script texts', () => {
+  it.each([
+    [42n, 'window.__kavroOpen && window.__kavroOpen(42)'],
+    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7)'],
+    [
+      9223372036854775807n,
+      'window.__kavroOpen && window.__kavroOpen(9223372036854775807)',
+    ],
+    [
+      -9223372036854775808n,
+      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808)',
+    ],
+  ])('open call for %s', (cid, text) => {
+    expect(openCall(cid)).toBe(text);
+  });
+
+  it.each([
+    ['', '""'],
+    ['a"b\\c', '"a\\"b\\\\c"'],
+    ['\u2028\u2029', '"\\u2028\\u2029"'],
+    ['\u0000\n', '"\\u0000\\n"'],
+  ])('token %j as a JSON string literal', (token, literal) => {
+    expect(jsonStringLiteral(token)).toBe(literal);
+    expect(JSON.parse(literal)).toBe(token);
+    expect(tokenCall(token)).toBe(
+      `window.__kavroAppToken && window.__kavroAppToken(${literal})`,
+    );
+  });
+});
+
+describe('script runner', () => {
+  it('drops calls before the first web view, and sends nothing later', () => {
+    const { home } = makeHome();
+    home._js('window.x && window.x()');
+    const web = createWebView(home);
+    expect(web.scripts).toEqual([]);
+  });
+
+  it('swallows failures of the page or of a destroyed web view', async () => {
+    const { home } = makeHome();
+    const web = createWebView(home);
+    web.answer = new Error('page threw');
+    home._js('a()');
+    web.destroyed = true;
+    home._js('b()');
+    await Promise.resolve();
+    expect(web.scripts).toEqual(['a()', 'b()']);
+  });
+
+  it('registers the token handler again on a second web view', () => {
+    const { home } = makeHome();
+    const first = createWebView(home);
+    const second = createWebView(home);
+    expect(first.handlers.has(TOKEN_HANDLER)).toBe(true);
+    expect(second.handlers.has(TOKEN_HANDLER)).toBe(true);
+    expect(home._controller).toBe(second);
+  });
+});
+
+describe('token handler', () => {
+  it('answers the panel with token, package and device, in that order', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.system.osVersion = '15';
+    const web = createWebView(home);
+    const reply = await web.call(TOKEN_HANDLER, PANEL, ['ignored']);
+    expect(JSON.stringify(reply)).toBe(
+      JSON.stringify({
+        token: 'token-1',
+        package: config.applicationId,
+        device: '15',
+      }),
+    );
+  });
+
+  it.each([
+    ['another host', 'https://evil.net'],
+    ['a look-alike host', 'https://panel.example.com.evil.net'],
+    ['http on the panel host', 'http://panel.example.com'],
+    ['another port', 'https://panel.example.com:8443'],
+    ['an opaque origin', 'null'],
+  ])(
+    'gives %s no answer and asks the push client nothing',
+    async (_name, origin) => {
+      const { home, platform } = makeHome({ pushEnabled: true });
+      const web = createWebView(home);
+      expect(await web.call(TOKEN_HANDLER, origin)).toBeUndefined();
+      expect(platform.push.tokenRequests).toBe(0);
+    },
+  );
+
+  it('answers "" with push off, never asking the push client', async () => {
+    const { home, platform } = makeHome({ pushEnabled: false });
+    const web = createWebView(home);
+    expect(await web.call(TOKEN_HANDLER, PANEL)).toMatchObject({ token: '' });
+    expect(platform.push.tokenRequests).toBe(0);
+  });
+});
+
+describe('token cache', () => {
+  it('asks the client once and then answers from the cache', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    expect(await home._getToken()).toBe('token-1');
+    expect(await home._getToken()).toBe('token-1');
+    expect(platform.push.tokenRequests).toBe(1);
+  });
+
+  it('asks again after the client had no token', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.push.token = async () => null;
+    expect(await home._getToken()).toBe('');
+    expect(home._pushToken).toBe('');
+    await home._getToken();
+    expect(platform.push.tokenRequests).toBe(2);
+  });
+
+  it('ends a failed fetch in the cached value, storing nothing', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.push.token = async () => {
+      throw new Error('offline');
+    };
+    expect(await home._getToken()).toBe('');
+    // A refresh arriving meanwhile is what a later failure falls back to.
+    const fetch = new Deferred<string | null>();
+    platform.push.token = () => fetch.promise;
+    const pending = home._getToken();
+    home._pushToken = 'refreshed';
+    fetch.reject(new Error('offline'));
+    expect(await pending).toBe('refreshed');
+  });
+
+  it('does not share concurrent fetches; the last answer wins', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    const first = new Deferred<string | null>();
+    const second = new Deferred<string | null>();
+    const answers = [first, second];
+    platform.push.token = () => answers.shift()!.promise;
+    const a = home._getToken();
+    const b = home._getToken();
+    second.resolve('B');
+    first.resolve('A');
+    expect(await b).toBe('B');
+    expect(await a).toBe('A');
+    expect(home._pushToken).toBe('A');
+    expect(platform.push.tokenRequests).toBe(2);
+  });
+});

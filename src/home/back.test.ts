@@ -1,0 +1,81 @@
+import { BACK_CALL } from '../bridge/scripts';
+import { createWebView, makeHome, settle } from '../../test/fakes/home';
+
+describe('back key', () => {
+  it('leaves the app at once before any web view exists', async () => {
+    const { home, platform } = makeHome();
+    await home._back();
+    expect(platform.system.exits).toBe(1);
+  });
+
+  it('stops when the page handles the key', async () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    web.answer = true;
+    web.history = true;
+    await home._back();
+    expect(web.scripts).toEqual([BACK_CALL]);
+    expect(web.goBackCount).toBe(0);
+    expect(platform.system.exits).toBe(0);
+  });
+
+  it.each([
+    ['false', false],
+    ['1', 1],
+    ['the text "true"', 'true'],
+    ['no value', null],
+    ['a promise, which the engine gives as {}', {}],
+    ['a thrown error', new Error('page threw')],
+  ])(
+    'falls through to the history when the page answers %s',
+    async (_name, answer) => {
+      for (const history of [true, false]) {
+        const { home, platform } = makeHome();
+        const web = createWebView(home);
+        web.answer = answer;
+        web.history = history;
+        await home._back();
+        expect([web.goBackCount, platform.system.exits]).toEqual(
+          history ? [1, 0] : [0, 1],
+        );
+      }
+    },
+  );
+
+  it('ends quietly when the history question fails', async () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    web.canGoBackError = new Error('gone');
+    await expect(home._back()).rejects.toThrow('gone');
+    // From the key itself, the failure goes nowhere.
+    home.initState();
+    platform.system.backPress.emit();
+    await settle();
+    expect(platform.system.exits).toBe(0);
+    expect(web.goBackCount).toBe(0);
+  });
+
+  it('leaves the app from the error view, whose web view has no history any more', async () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    web.history = true;
+    home.webViewEvents.onLoadError({ isForMainFrame: true });
+    web.destroyed = true; // the error view replaced it
+    await home._back();
+    expect(platform.system.exits).toBe(1);
+    expect(home._failed).toBe(true);
+  });
+
+  it('runs two quick presses as two independent passes', async () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    web.answer = false;
+    web.history = true;
+    home.initState();
+    platform.system.backPress.emit();
+    platform.system.backPress.emit();
+    await settle();
+    expect(web.scripts).toEqual([BACK_CALL, BACK_CALL]);
+    expect(web.goBackCount).toBe(2);
+  });
+});

@@ -1,0 +1,23 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { config } from '../../src/app/config';
+
+const android = (path: string) =>
+  readFileSync(join(__dirname, '../../android', path), 'utf8');
+
+describe('Android project', () => {
+  it('builds the application id of the built-in configuration', () => {
+    const ids = [
+      ...android('app/build.gradle').matchAll(
+        /^\s*applicationId\s+"([^"]+)"/gm,
+      ),
+    ].map(m => m[1]);
+    expect(ids).toEqual([config.applicationId]);
+  });
+
+  it('labels the app with the configured title', () => {
+    expect(android('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.title}</string>`,
+    );
+  });
+});
