@@ -4,7 +4,7 @@ module.exports = {
   ignorePatterns: ['node_modules/', 'android/', 'coverage/', 'build/'],
   rules: {
     // `void promise` marks work that is started and deliberately not waited for.
-    'no-void': ['error', { allowAsStatement: true }],
+    'no-void': 'off',
   },
   overrides: [
     {

@@ -22,5 +22,3 @@ export const config = {
 
 /** The accent colour as a CSS hex colour. */
 export const accentColor = `#${config.accentArgb.toString(16).slice(2)}`;
-  .toString(16)
-  .padStart(6, '0')}`;
