@@ -1,4 +1,4 @@
-package com.kavrooperator
+package com.kavro.operator
 
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate

@@ -1,4 +1,4 @@
-package com.kavrooperator
+package com.kavro.operator
 
 import android.app.Application
 import com.facebook.react.PackageList
