@@ -1,6 +1,11 @@
 package com.kavro.operator
 
 import android.app.Application
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.os.Build
+import android.provider.Settings
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -22,6 +27,32 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    createDefaultNotificationChannel()
     loadReactNative(this)
+  }
+
+  /**
+   * The push service shows the notifications of messages that arrive while the app is in the
+   * background in its default channel, which firebase.json names
+   * (messaging_android_notification_channel_id). Created here, at every start, so that it exists
+   * before the first message: operators must not miss a conversation, hence high importance (sound
+   * and heads-up) with the default notification sound. Creating an existing channel again changes
+   * nothing the user set.
+   */
+  private fun createDefaultNotificationChannel() {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    val channel =
+      NotificationChannel(
+        DEFAULT_NOTIFICATION_CHANNEL_ID,
+        getString(R.string.notification_channel_name),
+        NotificationManager.IMPORTANCE_HIGH,
+      )
+    channel.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, Notification.AUDIO_ATTRIBUTES_DEFAULT)
+    getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)
+  }
+
+  companion object {
+    /** Must equal messaging_android_notification_channel_id in firebase.json. */
+    const val DEFAULT_NOTIFICATION_CHANNEL_ID = "kavro_default"
   }
 }
