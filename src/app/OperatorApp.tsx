@@ -1,15 +1,26 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 import { OperatorHome } from '../home/OperatorHome';
 import type { Platform } from '../platform/types';
-import { config } from './config';
-import { themeFromSeed } from './theme';
+import { Icon, type IconName } from './icons';
+import { PaperProvider } from './paper';
+import { theme } from './theme';
 
-const theme = themeFromSeed(config.accentArgb);
+// Paper draws its icons (the retry button's) with the app's small icon set.
+const paperSettings = {
+  icon: ({
+    name,
+    size,
+    color,
+  }: {
+    name: string;
+    size: number;
+    color?: string;
+  }) => <Icon name={name as IconName} size={size} color={color} />,
+};
 
 export interface OperatorAppProps {
   pushEnabled: boolean;
@@ -22,7 +33,7 @@ export function OperatorApp({ pushEnabled, platform }: OperatorAppProps) {
   return (
     // Known insets from the start, so the first frame is already laid out.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SystemBars />
         <OperatorHome pushEnabled={pushEnabled} platform={platform} />
       </PaperProvider>

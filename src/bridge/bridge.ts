@@ -20,7 +20,11 @@ export interface TokenReply {
  * Runs a page script without waiting for it. Dropped before the first web view exists; a
  * script sent while the error view stands reaches no page and is not kept.
  */
-export function js(home: _OperatorHomeState, script: string, options?: EvaluateOptions): void {
+export function js(
+  home: _OperatorHomeState,
+  script: string,
+  options?: EvaluateOptions,
+): void {
   const controller = home._controller;
   if (controller === undefined || home.disposed) {
     return;
@@ -56,7 +60,10 @@ export function panelOrigin(home: _OperatorHomeState): string {
  * Registers the token handler on a new web view. The token goes only to a caller whose origin
  * is the panel's: a page or frame of any other origin gets no answer at all.
  */
-export function registerTokenHandler(home: _OperatorHomeState, controller: WebViewController): void {
+export function registerTokenHandler(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+): void {
   controller.addHandler(TOKEN_HANDLER, async ({ origin }) => {
     if (!sameOrigin(origin, home.config.panelUrl)) {
       return undefined;

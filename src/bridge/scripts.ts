@@ -13,11 +13,15 @@ export function openCall(cid: bigint): string {
 
 /** Hands a new push token to the page. */
 export function tokenCall(token: string): string {
-  return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(token)})`;
+  return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(
+    token,
+  )})`;
 }
 
-export const BACKGROUND_CALL = "window.__kavroAppState && window.__kavroAppState('background')";
-export const FOREGROUND_CALL = "window.__kavroAppState && window.__kavroAppState('foreground')";
+export const BACKGROUND_CALL =
+  "window.__kavroAppState && window.__kavroAppState('background')";
+export const FOREGROUND_CALL =
+  "window.__kavroAppState && window.__kavroAppState('foreground')";
 
 /** Offers the back key to the page; only the boolean true means the page handled it. */
 export const BACK_CALL = 'window.__kavroBack ? window.__kavroBack() : false';
@@ -28,5 +32,7 @@ export const BACK_CALL = 'window.__kavroBack ? window.__kavroBack() : false';
  * predate their acceptance in JavaScript string literals. Lone surrogates come out escaped.
  */
 export function jsonStringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }

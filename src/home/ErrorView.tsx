@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+import { Icon } from '../app/icons';
+import { Button } from '../app/paper';
 import { accentColor } from '../app/config';
 
 export const ERROR_TITLE = 'اتصال برقرار نشد';
@@ -12,7 +12,7 @@ export const RETRY_LABEL = 'تلاش دوباره';
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.view} testID="error-view">
-      <MaterialDesignIcons name="wifi-off" size={72} color="#BDBDBD" />
+      <Icon name="wifi-off" size={72} color="#BDBDBD" />
       <Text style={styles.title}>{ERROR_TITLE}</Text>
       <Text style={styles.message}>{ERROR_MESSAGE}</Text>
       <Button

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar } from '../app/paper';
 import { accentColor } from '../app/config';
 
 /** A thin bar over the top edge while a later page loads; the page stays visible beside it. */

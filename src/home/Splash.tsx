@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../app/paper';
 import { accentColor, config } from '../app/config';
 
 /** Covers the web view while the panel first loads. */

@@ -76,7 +76,9 @@ export interface LoadError {
  * The web view's settings, by the names of the Android web engine. Only the rows that some host
  * applies are typed; the whole table lives in src/webview/settings.ts.
  */
-export type WebViewSettings = Readonly<Record<string, string | number | boolean>>;
+export type WebViewSettings = Readonly<
+  Record<string, string | number | boolean>
+>;
 
 /** Events and decisions of one web view. Every callback is synchronous. */
 export interface WebViewEvents {
@@ -125,7 +127,9 @@ export interface PushClient {
   /** Initialises the default app; rejects when the app package has no push configuration. */
   initialize(): Promise<void>;
   /** Registers the routine run for messages that arrive while no screen is in the foreground. */
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  setBackgroundMessageHandler(
+    handler: (message: PushMessage) => Promise<void>,
+  ): void;
   /** Asks the user for permission to show notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
   /** The message whose notification tap started the app, or null. */
@@ -147,7 +151,12 @@ export interface UrlLauncher {
 }
 
 /** The app's lifecycle states, from the foreground down to the end of the process. */
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type LifecycleState =
+  | 'resumed'
+  | 'inactive'
+  | 'hidden'
+  | 'paused'
+  | 'detached';
 
 export interface SystemServices {
   /** The operating system's version text, as the runtime reports it. */

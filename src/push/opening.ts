@@ -32,5 +32,7 @@ export function deliverPending(home: _OperatorHomeState): void {
   }
   // Emptied before the wait, so a second load stop within the delay opens nothing again.
   home._pendingCid = null;
-  home.platform.timers.after(PENDING_OPEN_DELAY_MS, () => js(home, openCall(cid)));
+  home.platform.timers.after(PENDING_OPEN_DELAY_MS, () =>
+    js(home, openCall(cid)),
+  );
 }

@@ -27,8 +27,12 @@ export async function setupPush(home: _OperatorHomeState): Promise<void> {
   if (home.disposed) {
     return;
   }
-  home._subscriptions.push(push.onNotificationOpened(message => openFrom(home, message)));
-  home._subscriptions.push(push.onTokenRefresh(token => onTokenRefresh(home, token)));
+  home._subscriptions.push(
+    push.onNotificationOpened(message => openFrom(home, message)),
+  );
+  home._subscriptions.push(
+    push.onTokenRefresh(token => onTokenRefresh(home, token)),
+  );
   // Only primes the cache: the page asks for the token itself, and only later tokens are pushed.
   await getToken(home);
 }
