@@ -58,12 +58,12 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
     // onHostResume attaches to each new one.
     reactApplicationContext.addLifecycleEventListener(this)
     // A Lifecycle takes observers on the main thread only; modules may start on another.
-    UiThreadUtil.runOnUiThread { observeCurrentActivity() }
+    UiThreadUtil.runOnUiThread(Runnable { observeCurrentActivity() })
   }
 
   override fun invalidate() {
     reactApplicationContext.removeLifecycleEventListener(this)
-    UiThreadUtil.runOnUiThread { stopObserving() }
+    UiThreadUtil.runOnUiThread(Runnable { stopObserving() })
     super.invalidate()
   }
 
