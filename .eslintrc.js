@@ -31,7 +31,11 @@ module.exports = {
       rules: {
         'no-restricted-properties': [
           'error',
-          { property: 'injectJavaScript', message: 'Scripts reach the page through WebViewController.evaluate.' },
+          {
+            property: 'injectJavaScript',
+            message:
+              'Scripts reach the page through WebViewController.evaluate.',
+          },
         ],
       },
     },

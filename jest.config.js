@@ -4,7 +4,10 @@ module.exports = {
       // App logic and screen components, against the in-repo platform fakes.
       displayName: 'app',
       preset: '@react-native/jest-preset',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/test/app/**/*.test.ts?(x)',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       // Icon fonts are native assets; the tests need only their names.
       moduleNameMapper: { '\\.ttf$': '<rootDir>/test/fakes/asset.js' },
