@@ -46,7 +46,10 @@ export class BridgeController implements WebViewController {
   private readonly timeoutMs: number;
   private readonly pending = new Map<number, PendingEvaluation>();
   private readonly handlers = new Map<string, PageHandler>();
-  private nextId = 1;
+  // Evaluation ids start at a random number: a frame of another origin can post messages on the
+  // same channel, and must not be able to settle an evaluation (say, answer the back call) by
+  // guessing its id.
+  private nextId = Math.floor(Math.random() * 2 ** 40) + 1;
   private historyHasEarlier = false;
   private gone = false;
 
