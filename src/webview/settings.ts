@@ -12,7 +12,7 @@ export const WEB_VIEW_SETTINGS = {
   supportMultipleWindows: false, // prop setSupportMultipleWindows
   // Storage.
   domStorageEnabled: true, // prop domStorageEnabled
-  databaseEnabled: true, // the library turns it on for every web view
+  databaseEnabled: true, // prop databaseEnabled, added by our patch of the library
   saveFormData: true, // prop saveFormDataDisabled={false}
   // Device access and media.
   geolocationEnabled: true, // prop geolocationEnabled
@@ -21,17 +21,17 @@ export const WEB_VIEW_SETTINGS = {
   supportZoom: false, // prop supportZoom, added by our patch of the library
   builtInZoomControls: true, // prop setBuiltInZoomControls
   displayZoomControls: false, // prop setDisplayZoomControls
-  useWideViewPort: true, // the library sets it with loadWithOverviewMode (scalesPageToFit)
+  useWideViewPort: true, // prop scalesPageToFit sets it with loadWithOverviewMode
   loadWithOverviewMode: true, // prop scalesPageToFit
   initialScale: 0, // engine default: no initial scale is set
   // Text.
-  textZoom: 100, // prop textZoom
+  textZoom: 100, // prop textZoom; without it the engine follows the system font scale
   defaultFontSize: 16, // engine default
-  defaultFixedFontSize: 16, // engine default
+  defaultFixedFontSize: 16, // prop defaultFixedFontSize, added by our patch: the engine uses 13
   minimumFontSize: 8, // engine default
   minimumLogicalFontSize: 8, // engine default
   standardFontFamily: 'sans-serif', // engine default
-  serifFontFamily: 'sans-serif', // engine default on Android
+  serifFontFamily: 'sans-serif', // prop serifFontFamily, added by our patch: the engine uses serif
   sansSerifFontFamily: 'sans-serif', // engine default
   fixedFontFamily: 'monospace', // engine default
   cursiveFontFamily: 'cursive', // engine default
@@ -39,20 +39,20 @@ export const WEB_VIEW_SETTINGS = {
   defaultTextEncodingName: 'UTF-8', // engine default
   // Network and cache.
   cacheMode: -1, // LOAD_DEFAULT: prop cacheEnabled with cacheMode LOAD_DEFAULT
-  blockNetworkLoads: false, // engine default
+  blockNetworkLoads: false, // engine default while the app holds INTERNET
   blockNetworkImage: false, // engine default
   loadsImagesAutomatically: true, // engine default
   // Local access.
   allowFileAccess: true, // prop allowFileAccess
-  allowContentAccess: true, // engine default
+  allowContentAccess: true, // prop allowContentAccess, added by our patch: the library forces false
   allowFileAccessFromFileURLs: false, // prop allowFileAccessFromFileURLs
   allowUniversalAccessFromFileURLs: false, // prop allowUniversalAccessFromFileURLs
   // Cookies and safety.
   thirdPartyCookiesEnabled: false, // prop thirdPartyCookiesEnabled
-  safeBrowsingEnabled: true, // engine default (on since WebView 66)
+  safeBrowsingEnabled: true, // engine default
   // Dark mode: prop forceDarkOn={false} keeps the engine from darkening the page.
   forceDark: 0, // OFF
-  forceDarkStrategy: 2, // PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING, engine default
+  forceDarkStrategy: 2, // PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING; moot with darkening off
   algorithmicDarkeningAllowed: false, // prop forceDarkOn={false}
   // Scrolling.
   verticalScrollBarEnabled: true, // prop showsVerticalScrollIndicator

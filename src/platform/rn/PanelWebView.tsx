@@ -23,28 +23,6 @@ import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import type { PanelWebViewProps } from '../types';
 import { rnTimers } from './timers';
 
-/** Payload of the patched library's permission request event. */
-interface PermissionRequestEvent {
-  nativeEvent: { lockIdentifier: number; origin: string; resources: string[] };
-}
-
-/** Payload of the download event, which the patched library also sends on Android. */
-interface DownloadEvent {
-  nativeEvent: { downloadUrl: string };
-}
-
-/** Props the patched library accepts beyond its typings. */
-interface PatchedWebViewProps {
-  supportZoom?: boolean;
-  onPermissionRequest?: (event: PermissionRequestEvent) => void;
-  onFileDownload?: (event: DownloadEvent) => void;
-}
-
-const PatchedWebView = WebView as unknown as React.ComponentType<
-  React.ComponentProps<typeof WebView> &
-    PatchedWebViewProps & { ref?: React.Ref<WebView> }
->;
-
 export function PanelWebView(props: PanelWebViewProps) {
   const ref = useRef<WebView>(null);
   // Events are read through this ref, so a rebuild never touches the native view.
@@ -77,7 +55,7 @@ export function PanelWebView(props: PanelWebViewProps) {
   const s = initial.settings;
   return (
     <View style={styles.fill}>
-      <PatchedWebView
+      <WebView
         ref={ref}
         style={styles.fill}
         source={{ uri: initial.url }}
@@ -96,6 +74,10 @@ export function PanelWebView(props: PanelWebViewProps) {
           s.mediaPlaybackRequiresUserGesture === true
         }
         supportZoom={s.supportZoom === true}
+        databaseEnabled={s.databaseEnabled === true}
+        allowContentAccess={s.allowContentAccess === true}
+        defaultFixedFontSize={Number(s.defaultFixedFontSize)}
+        serifFontFamily={String(s.serifFontFamily)}
         setBuiltInZoomControls={s.builtInZoomControls === true}
         setDisplayZoomControls={s.displayZoomControls === true}
         scalesPageToFit={s.loadWithOverviewMode === true}
