@@ -1,0 +1,222 @@
+/**
+ * The Android web view adapter, against a stand-in for the library's component: what each
+ * library event becomes for the app, and what the app's answers become for the library.
+ */
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import type { PanelWebViewProps, WebViewController } from '../types';
+import { WEB_VIEW_SETTINGS } from '../../webview/settings';
+import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
+import { PanelWebView } from './PanelWebView';
+
+type LibraryProps = Record<string, any>;
+const library: { props: LibraryProps; injected: string[]; wentBack: number } = {
+  props: {},
+  injected: [],
+  wentBack: 0,
+};
+const lockAnswers: [boolean, number][] = [];
+
+jest.mock('react-native-webview', () => {
+  const ReactInMock = require('react');
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: ReactInMock.forwardRef((props: LibraryProps, ref: unknown) => {
+      library.props = props;
+      ReactInMock.useImperativeHandle(ref, () => ({
+        injectJavaScript: (s: string) => library.injected.push(s),
+        goBack: () => (library.wentBack += 1),
+      }));
+      return ReactInMock.createElement(View);
+    }),
+  };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: (grant: boolean, id: number) =>
+      lockAnswers.push([grant, id]),
+  },
+}));
+
+function events(overrides: Partial<PanelWebViewProps> = {}) {
+  const calls: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  let controller: WebViewController | undefined;
+  const props: PanelWebViewProps = {
+    url: 'https://panel.example.com/operator/',
+    settings: WEB_VIEW_SETTINGS,
+    userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
+    onCreated: c => (controller = c),
+    onProgress: record('progress'),
+    onLoadStop: record('loadStop'),
+    onLoadError: record('loadError'),
+    onRendererGone: record('rendererGone'),
+    onPermissionRequest: () => ({ action: 'deny' }),
+    onNavigation: () => true,
+    onNewWindow: record('newWindow'),
+    onDownload: record('download'),
+    ...overrides,
+  };
+  return { props, calls, controller: () => controller! };
+}
+
+beforeEach(() => {
+  library.injected = [];
+  library.wentBack = 0;
+  lockAnswers.length = 0;
+});
+
+describe('Android web view adapter', () => {
+  it('creates the web view with the settings table, the user agent name and every navigation put to the app', async () => {
+    const { props } = events();
+    await render(<PanelWebView {...props} />);
+    expect(library.props).toMatchObject({
+      source: { uri: 'https://panel.example.com/operator/' },
+      originWhitelist: ['*'],
+      applicationNameForUserAgent:
+        'KavroOperatorApp/1.0.0 (com.kavro.operator)',
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      supportZoom: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      databaseEnabled: true,
+      saveFormDataDisabled: false,
+      mediaPlaybackRequiresUserAction: false,
+      textZoom: 100,
+      defaultFixedFontSize: 16,
+      serifFontFamily: 'sans-serif',
+      thirdPartyCookiesEnabled: false,
+      allowUniversalAccessFromFileURLs: false,
+      overScrollMode: 'content',
+      injectedJavaScriptBeforeContentLoaded: PAGE_BRIDGE_SCRIPT,
+    });
+  });
+
+  it('reports progress in percent, load stops, main-frame errors and a dead renderer', async () => {
+    const { props, calls } = events();
+    await render(<PanelWebView {...props} />);
+    await act(async () => {
+      library.props.onLoadProgress({
+        nativeEvent: { progress: 0.37, canGoBack: false },
+      });
+      library.props.onLoadProgress({
+        nativeEvent: { progress: 1, canGoBack: true },
+      });
+      library.props.onLoad({
+        nativeEvent: { url: 'https://panel.example.com/operator/' },
+      });
+      library.props.onError({ nativeEvent: { description: 'net::ERR' } });
+      library.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    });
+    expect(calls).toEqual([
+      ['progress', 37],
+      ['progress', 100],
+      ['loadStop', 'https://panel.example.com/operator/'],
+      ['loadError', { isForMainFrame: true }],
+      ['rendererGone'],
+    ]);
+    // The page-side bridge is installed again at each load end.
+    expect(library.injected).toEqual([
+      expect.stringContaining(PAGE_BRIDGE_SCRIPT),
+    ]);
+  });
+
+  it('answers navigations at once and passes new windows and downloads on', async () => {
+    const { props, calls } = events({
+      onNavigation: url => url === 'https://panel.example.com/x',
+    });
+    await render(<PanelWebView {...props} />);
+    expect(
+      library.props.onShouldStartLoadWithRequest({
+        url: 'https://panel.example.com/x',
+      }),
+    ).toBe(true);
+    expect(
+      library.props.onShouldStartLoadWithRequest({
+        url: 'https://example.org/',
+      }),
+    ).toBe(false);
+    library.props.onOpenWindow({
+      nativeEvent: { targetUrl: 'https://example.org/w' },
+    });
+    library.props.onFileDownload({
+      nativeEvent: { downloadUrl: 'https://panel.example.com/f/a.pdf' },
+    });
+    expect(calls).toEqual([
+      ['newWindow', 'https://example.org/w'],
+      ['download', 'https://panel.example.com/f/a.pdf'],
+    ]);
+  });
+
+  it.each([
+    [
+      'grant',
+      {
+        action: 'grant',
+        resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+      } as const,
+      true,
+    ],
+    ['deny', { action: 'deny' } as const, false],
+  ])(
+    'answers a permission request with %s under its lock identifier',
+    async (_name, answer, granted) => {
+      const asked: unknown[] = [];
+      const { props } = events({
+        onPermissionRequest: request => {
+          asked.push(request);
+          return answer;
+        },
+      });
+      await render(<PanelWebView {...props} />);
+      library.props.onPermissionRequest({
+        nativeEvent: {
+          lockIdentifier: 12,
+          origin: 'https://panel.example.com/',
+          resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+        },
+      });
+      expect(asked).toEqual([
+        {
+          origin: 'https://panel.example.com/',
+          resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+        },
+      ]);
+      expect(lockAnswers).toEqual([[granted, 12]]);
+    },
+  );
+
+  it('gives the app a controller whose history and evaluations follow the web view, until it is unmounted', async () => {
+    const { props, controller } = events();
+    const screen = await render(<PanelWebView {...props} />);
+    await act(async () =>
+      library.props.onNavigationStateChange({ canGoBack: true }),
+    );
+    expect(await controller().canGoBack()).toBe(true);
+    await controller().goBack();
+    expect(library.wentBack).toBe(1);
+
+    const result = controller().evaluate('1 + 1');
+    const script = library.injected.at(-1)!;
+    const id = Number(/kavro: 'result', id: (\d+)/.exec(script)?.[1]);
+    library.props.onMessage({
+      nativeEvent: {
+        data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
+        url: 'https://panel.example.com',
+      },
+    });
+    await expect(result).resolves.toBe(2);
+
+    await screen.unmount();
+    expect(await controller().canGoBack()).toBe(false);
+    await expect(controller().evaluate('1')).rejects.toThrow();
+  });
+});
