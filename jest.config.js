@@ -4,6 +4,8 @@ module.exports = {
       // App logic and screen components, against the in-repo platform fakes.
       displayName: 'app',
       preset: '@react-native/jest-preset',
+      // The app is Android's: modules resolve and Platform reads as on Android.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/test/app/**/*.test.ts?(x)',
