@@ -19,7 +19,7 @@ import {
   replyScript,
 } from '../../src/platform/webview/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import {
   openPanel,
   startPanelServers,

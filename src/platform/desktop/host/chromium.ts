@@ -1,5 +1,5 @@
 /**
- * Finds and launches the Chromium that the browser tests run in:
+ * Finds and launches the Chromium that the browser tests and the desktop preview run in:
  * 1. the executable named by CHROMIUM_PATH;
  * 2. else `chromium`, `chromium-browser` or `google-chrome` on PATH;
  * 3. else the headless Chromium inside the npm package @sparticuz/chromium, which unpacks it
@@ -9,8 +9,7 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import { chromium, type Browser } from 'playwright-core';
-
-const ROOT = path.resolve(__dirname, '../..');
+import { projectRoot } from './root';
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -65,13 +64,23 @@ export function findChromium(
   return packagedChromium();
 }
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Headless unless false. */
+  headless?: boolean;
+  /** Flags beyond the common ones. */
+  args?: string[];
+}
+
+export async function launchChromium({
+  headless = true,
+  args = [],
+}: LaunchOptions = {}): Promise<Browser> {
   const binary = findChromium();
   try {
     return await chromium.launch({
       executablePath: binary.executablePath,
-      headless: true,
-      args: [...BROWSER_ARGS, ...binary.args],
+      headless,
+      args: [...BROWSER_ARGS, ...binary.args, ...args],
     });
   } catch (error) {
     throw new Error(
@@ -96,11 +105,12 @@ function isExecutable(file: string): boolean {
  * a Node of its own unpacks the browser and reports the path and the package's flags.
  */
 function packagedChromium(): ChromiumBinary {
+  const root = projectRoot();
   const major = Number(process.versions.node.split('.')[0]);
   const node =
     major >= 22
       ? process.execPath
-      : path.join(ROOT, 'node_modules', '.bin', 'node');
+      : path.join(root, 'node_modules', '.bin', 'node');
   const program = `
     import packaged from '@sparticuz/chromium';
     packaged.setGraphicsMode = false;
@@ -108,7 +118,7 @@ function packagedChromium(): ChromiumBinary {
     process.stdout.write(JSON.stringify({ executablePath, args: packaged.args }));
   `;
   const output = execFileSync(node, ['--input-type=module', '-e', program], {
-    cwd: ROOT,
+    cwd: root,
     encoding: 'utf8',
   });
   const found = JSON.parse(output) as {

@@ -1,0 +1,69 @@
+/**
+ * The desktop preview's channel between its two halves:
+ *
+ * - the screen page (screen/), a react-native-web bundle in which the app's logic and screen run
+ *   as on the phone, with the panel in a same-origin iframe standing in for the native web view;
+ * - the host (host/), Node driving Chromium with playwright-core, which does what only the
+ *   browser's driver can do: decide the frame's navigations at the network, evaluate scripts in
+ *   the frame whatever its content security policy or origin, answer permission requests, report
+ *   the frame's messages with the origin the engine gives, and read the tab's history.
+ *
+ * Screen → host: one binding, `window[HOST_BINDING](command)`, honoured only from the screen's
+ * own top-level document. Host → screen: `window[SCREEN_RECEIVER](event)`, evaluated in the
+ * screen; its return value is the screen's synchronous answer (navigation, permission).
+ * Frame → host: one binding, `window[FRAME_BINDING](kind, text)`, honoured only from the panel
+ * frame and the frames inside it.
+ *
+ * This file is plain data shared by both halves; it imports neither side.
+ */
+import type { PermissionAnswer } from '../types';
+
+/** Where the host serves the screen page on the panel's origin; never sent to the panel. */
+export const RESERVED_PATH = '/__kavro_preview__/';
+
+export const HOST_BINDING = '__kavroPreviewHost';
+export const FRAME_BINDING = '__kavroPreviewFrame';
+export const SCREEN_RECEIVER = '__kavroPreviewScreen';
+/** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */
+export const SETUP_GLOBAL = '__kavroPreviewSetup';
+
+/** What the host tells the screen before the app starts. */
+export interface PreviewSetup {
+  /** The panel address the app shows in place of the built-in one. */
+  panelUrl: string;
+  /** A notification tap that "started the app", as its "cid" text; null for none. */
+  launchCid: string | null;
+}
+
+/** Commands of the screen to the host. Each resolves once the host has carried it out. */
+export type HostCommand =
+  /** A web view was created; its frame may load once this resolves. */
+  | { type: 'open'; userAgentAppName: string }
+  /** One-way script into the panel frame's current page. */
+  | { type: 'inject'; script: string }
+  /** The network goes away (the frame reloads, and fails) or comes back. */
+  | { type: 'offline'; offline: boolean }
+  /** A line for the host's console. */
+  | { type: 'log'; text: string };
+
+/** Events of the host to the screen's current web view. */
+export type ScreenEvent =
+  | { type: 'navigation'; url: string }
+  | { type: 'permission'; origin: string; resources: string[] }
+  | { type: 'message'; data: string; origin: string }
+  | { type: 'progress'; percent: number }
+  | { type: 'loadStop'; url: string }
+  | { type: 'loadError' }
+  | { type: 'history'; canGoBack: boolean }
+  | { type: 'newWindow'; url: string }
+  | { type: 'download'; url: string };
+
+/** The screen's answer to an event: only navigations and permissions have one. */
+export type ScreenAnswer = boolean | PermissionAnswer | null;
+
+/** Kinds of the frame's reports to the host. */
+export type FrameReport = 'post' | 'dom' | 'load' | 'permission';
+
+/** Android's names of the resources a page's media request asks for. */
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';

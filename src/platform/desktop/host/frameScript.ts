@@ -1,0 +1,49 @@
+/**
+ * The script the host adds to every document of the browser context, before the document's own
+ * scripts. In the screen page and in error pages it does nothing. In the panel frame and the
+ * frames inside it, it stands in for what the phone's web view library gives every frame:
+ * `window.ReactNativeWebView.postMessage(text)`, reported to the host with the posting frame's
+ * origin as the engine gives it; then the app's page bridge (PAGE_BRIDGE_SCRIPT), as on the phone.
+ *
+ * In the panel frame itself it also reports the document's progress (DOMContentLoaded, load),
+ * which the host turns into the web view's progress and load stop, and it puts the page's camera
+ * and microphone requests to the app's permission rule before the engine sees them.
+ */
+import { PAGE_BRIDGE_SCRIPT } from '../../webview/pageBridge';
+import { AUDIO_CAPTURE, FRAME_BINDING, VIDEO_CAPTURE } from '../channel';
+
+const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
+
+export const FRAME_SCRIPT = `(function () {
+  if (!(${IN_PANEL})) return;
+  var report = function (kind, text) {
+    return window[${JSON.stringify(FRAME_BINDING)}](kind, text);
+  };
+  window.ReactNativeWebView = {
+    postMessage: function (text) { report('post', String(text)); }
+  };
+  if (window.parent !== window.top) return;
+  document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });
+  window.addEventListener('load', function () { report('load', ''); });
+  var media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    var getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      var resources = [];
+      if (constraints && constraints.video) resources.push(${JSON.stringify(
+        VIDEO_CAPTURE,
+      )});
+      if (constraints && constraints.audio) resources.push(${JSON.stringify(
+        AUDIO_CAPTURE,
+      )});
+      return report('permission', JSON.stringify(resources)).then(function (granted) {
+        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia(constraints);
+      });
+    };
+  }
+})();
+if (${IN_PANEL}) {
+${PAGE_BRIDGE_SCRIPT}
+}
+`;

@@ -1,0 +1,441 @@
+/**
+ * The preview's host: launches Chromium, serves the screen page on the panel's origin, and does
+ * for the screen's web view adapter (../screen/PreviewWebView.tsx) what only the browser's
+ * driver can do. The channel between the two is described in ../channel.ts.
+ *
+ * Why the screen is served from the panel's origin: the panel then runs in a same-origin frame,
+ * so its cookies and sign-in work as in a tab, a SAMEORIGIN framing rule lets it in, the
+ * context's init scripts reach it, and every request of the frame passes this host's route,
+ * where the app's navigation policy is applied before anything reaches the network. The screen
+ * page itself is fulfilled here and never requested from the panel's server.
+ */
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  Frame,
+  Page,
+  Request,
+  Route,
+} from 'playwright-core';
+import {
+  AUDIO_CAPTURE,
+  FRAME_BINDING,
+  HOST_BINDING,
+  RESERVED_PATH,
+  SCREEN_RECEIVER,
+  VIDEO_CAPTURE,
+  type FrameReport,
+  type HostCommand,
+  type PreviewSetup,
+  type ScreenAnswer,
+  type ScreenEvent,
+} from '../channel';
+import type { ScreenBundle } from './bundle';
+import { launchChromium } from './chromium';
+import { FRAME_SCRIPT } from './frameScript';
+
+export interface PreviewOptions {
+  panelUrl: string;
+  screen: ScreenBundle;
+  /** Headless unless false. */
+  headless?: boolean;
+  /** A notification tap that started the app, as its "cid" text. */
+  launchCid?: string | null;
+  /** Lines worth a person's eye: outside openings, stopped navigations. */
+  log?: (line: string) => void;
+  /**
+   * Called with each navigation of the panel frame that the app allowed, before it goes to the
+   * network; the navigation waits for the promise. Screenshot tours use it to hold a state.
+   */
+  beforeLoad?: (url: string) => Promise<void>;
+}
+
+export interface Preview {
+  browser: Browser;
+  context: BrowserContext;
+  /** The screen page: the phone and the control strip. */
+  page: Page;
+  /** The address of the screen page. */
+  screenUrl: string;
+  /** The panel frame, while a web view shows one. */
+  panelFrame(): Frame | null;
+  close(): Promise<void>;
+}
+
+/** Width and height of the screen page: the phone and the strip beside it. */
+export const PREVIEW_VIEWPORT = { width: 776, height: 772 };
+
+const MEDIA_PERMISSIONS: Record<string, string> = {
+  [VIDEO_CAPTURE]: 'camera',
+  [AUDIO_CAPTURE]: 'microphone',
+};
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const panelOrigin = new URL(options.panelUrl).origin;
+  if (panelOrigin === 'null') {
+    throw new Error(`The panel address has no origin: ${options.panelUrl}`);
+  }
+  const screenUrl = `${panelOrigin}${RESERVED_PATH}`;
+  const setup: PreviewSetup = {
+    panelUrl: options.panelUrl,
+    launchCid: options.launchCid ?? null,
+  };
+  const log = options.log ?? (() => {});
+  const browser = await launchChromium({
+    headless: options.headless ?? true,
+    // A camera and a microphone for pages that ask, once the app has granted them.
+    args: ['--use-fake-device-for-media-stream'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: PREVIEW_VIEWPORT,
+      // Service workers would answer the frame's requests out of the route's sight.
+      serviceWorkers: 'block',
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    const host = new PreviewHost(context, page, screenUrl, setup, options, log);
+    await host.install();
+    await page.goto(screenUrl);
+    return {
+      browser,
+      context,
+      page,
+      screenUrl,
+      panelFrame: () => host.panelFrame(),
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+class PreviewHost {
+  /** Navigation requests this host stopped; their failure is no load error. */
+  private readonly stopped = new WeakSet<Request>();
+  private cdp: CDPSession | null = null;
+  private engineUserAgent = '';
+  /** Index of the tab's history entry at the current web view's creation. */
+  private historyStart = 0;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly screenUrl: string,
+    private readonly setup: PreviewSetup,
+    private readonly options: PreviewOptions,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async install(): Promise<void> {
+    const { context, page } = this;
+    this.cdp = await context.newCDPSession(page);
+    const version = (await this.cdp.send('Browser.getVersion')) as {
+      userAgent: string;
+    };
+    this.engineUserAgent = version.userAgent;
+    await context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
+      source.frame === page.mainFrame() ? this.command(command) : undefined,
+    );
+    await context.exposeBinding(
+      FRAME_BINDING,
+      (source, kind: FrameReport, text: string) =>
+        this.inPanel(source.frame)
+          ? this.report(source.frame, kind, text)
+          : undefined,
+    );
+    await context.addInitScript(FRAME_SCRIPT);
+    await context.route('**/*', route => this.route(route));
+    context.on('page', popup => this.onPopup(popup));
+    page.on('request', request => this.onRequest(request));
+    page.on('requestfailed', request => this.onRequestFailed(request));
+    page.on('framenavigated', frame => {
+      if (frame.parentFrame() === page.mainFrame()) {
+        void this.sendHistory();
+      }
+    });
+    page.on('download', download => {
+      void this.tell({ type: 'download', url: download.url() });
+      download.cancel().catch(() => {});
+    });
+  }
+
+  panelFrame(): Frame | null {
+    return (
+      this.page
+        .mainFrame()
+        .childFrames()
+        .find(frame => !frame.isDetached()) ?? null
+    );
+  }
+
+  /** Whether the frame is the panel frame or one inside it. */
+  private inPanel(frame: Frame): boolean {
+    const main = this.page.mainFrame();
+    for (let at: Frame | null = frame; at !== null; at = at.parentFrame()) {
+      if (at.parentFrame() === main) {
+        return !at.isDetached();
+      }
+    }
+    return false;
+  }
+
+  /** Hands an event to the screen's web view and gives back its answer; null when it has none. */
+  private async tell(event: ScreenEvent): Promise<ScreenAnswer> {
+    try {
+      return await this.page.evaluate(
+        ([receiver, data]) => {
+          const screen = window as unknown as Record<
+            string,
+            ((e: ScreenEvent) => ScreenAnswer) | undefined
+          >;
+          return screen[receiver]?.(data) ?? null;
+        },
+        [SCREEN_RECEIVER, event] as const,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  private async command(command: HostCommand): Promise<void> {
+    switch (command.type) {
+      case 'open': {
+        // As on the phone, the engine's own user agent with the app's name added.
+        await this.cdp?.send('Emulation.setUserAgentOverride', {
+          userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
+        });
+        this.historyStart = await this.historyIndex();
+        return;
+      }
+      case 'inject': {
+        // One way, as on the phone: the completion value and errors are dropped.
+        this.panelFrame()
+          ?.evaluate(command.script)
+          .catch(() => {});
+        return;
+      }
+      case 'offline': {
+        await this.context.setOffline(command.offline);
+        if (command.offline) {
+          // The shown page is already there; its reload meets the missing network.
+          this.panelFrame()
+            ?.evaluate('location.reload()')
+            .catch(() => {});
+        }
+        return;
+      }
+      case 'log':
+        this.log(command.text);
+        return;
+    }
+  }
+
+  private async report(
+    frame: Frame,
+    kind: FrameReport,
+    text: string,
+  ): Promise<boolean | undefined> {
+    const isPanelFrame = frame.parentFrame() === this.page.mainFrame();
+    switch (kind) {
+      case 'post':
+        await this.tell({
+          type: 'message',
+          data: String(text),
+          origin: originOf(frame.url()),
+        });
+        return undefined;
+      case 'dom':
+        if (isPanelFrame) {
+          await this.tell({ type: 'progress', percent: 80 });
+        }
+        return undefined;
+      case 'load':
+        if (isPanelFrame) {
+          await this.sendHistory();
+          await this.tell({ type: 'progress', percent: 100 });
+          await this.tell({ type: 'loadStop', url: frame.url() });
+        }
+        return undefined;
+      case 'permission':
+        return isPanelFrame ? this.permission(frame, text) : false;
+    }
+  }
+
+  /** A page's camera or microphone request, put to the app's rule and carried out. */
+  private async permission(frame: Frame, text: string): Promise<boolean> {
+    let resources: string[];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      resources = Array.isArray(parsed) ? parsed.map(String) : [];
+    } catch {
+      return false;
+    }
+    const origin = originOf(frame.url());
+    const answer = await this.tell({ type: 'permission', origin, resources });
+    if (
+      answer === null ||
+      typeof answer !== 'object' ||
+      answer.action !== 'grant'
+    ) {
+      this.log(`permission refused to ${origin}: ${resources.join(', ')}`);
+      return false;
+    }
+    const permissions = answer.resources
+      .map(resource => MEDIA_PERMISSIONS[resource])
+      .filter((name): name is string => name !== undefined);
+    await this.context.grantPermissions(permissions, { origin });
+    return true;
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    const frame = frameOf(request);
+    try {
+      if (frame === null || frame.page() !== this.page) {
+        // A new window's first request: the app opens no windows.
+        if (request.isNavigationRequest()) {
+          this.stopped.add(request);
+          await route.abort('aborted');
+          await this.tell({ type: 'newWindow', url: request.url() });
+          this.closePopups();
+        } else {
+          await route.abort('aborted');
+        }
+        return;
+      }
+      if (frame === this.page.mainFrame()) {
+        await this.screenRequest(route, request);
+        return;
+      }
+      if (
+        request.isNavigationRequest() &&
+        frame.parentFrame() === this.page.mainFrame()
+      ) {
+        const allowed =
+          (await this.tell({
+            type: 'navigation',
+            url: request.url(),
+          })) === true;
+        if (!allowed) {
+          this.stopped.add(request);
+          await route.abort('aborted');
+          return;
+        }
+        await this.tell({ type: 'progress', percent: 10 });
+        await this.options.beforeLoad?.(request.url());
+      }
+      await route.continue();
+    } catch {
+      // The page or its request went away meanwhile.
+    }
+  }
+
+  /** The screen page's own files; the screen never navigates elsewhere. */
+  private async screenRequest(route: Route, request: Request): Promise<void> {
+    const url = new URL(request.url());
+    if (`${url.origin}/` === new URL('/', this.screenUrl).href) {
+      if (url.pathname === RESERVED_PATH) {
+        await route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: this.options.screen.page(this.setup),
+        });
+        return;
+      }
+      const file = this.options.screen.files.get(url.pathname);
+      if (file !== undefined) {
+        await route.fulfill({ contentType: file.contentType, body: file.body });
+        return;
+      }
+    }
+    if (request.isNavigationRequest()) {
+      // A panel that navigates the whole tab would end the preview.
+      this.log(`stopped a navigation of the whole window to ${request.url()}`);
+      await route.abort('aborted');
+      return;
+    }
+    await route.continue();
+  }
+
+  /**
+   * Navigations that never reach the network (mailto:, tel:, other apps' schemes) are not
+   * routed; the engine drops them by itself, and the app's policy decides what to open.
+   */
+  private onRequest(request: Request): void {
+    if (!request.isNavigationRequest() || /^https?:/i.test(request.url())) {
+      return;
+    }
+    const frame = frameOf(request);
+    if (frame !== null && frame.parentFrame() === this.page.mainFrame()) {
+      void this.tell({ type: 'navigation', url: request.url() });
+    }
+  }
+
+  /** A failed load of the panel frame's page is the web view's main-frame error. */
+  private onRequestFailed(request: Request): void {
+    if (!request.isNavigationRequest() || this.stopped.has(request)) {
+      return;
+    }
+    const frame = frameOf(request);
+    if (frame === null || frame.parentFrame() !== this.page.mainFrame()) {
+      return;
+    }
+    // A navigation given up for another (or a download) is no error.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') {
+      return;
+    }
+    void this.tell({ type: 'loadError' });
+  }
+
+  private onPopup(popup: Page): void {
+    if (popup === this.page) {
+      return;
+    }
+    // A window opened without an address is closed after a moment without a report.
+    setTimeout(() => popup.close().catch(() => {}), 1000);
+  }
+
+  private closePopups(): void {
+    for (const other of this.context.pages()) {
+      if (other !== this.page) {
+        other.close().catch(() => {});
+      }
+    }
+  }
+
+  private async historyIndex(): Promise<number> {
+    try {
+      const history = (await this.cdp?.send('Page.getNavigationHistory')) as
+        | { currentIndex: number }
+        | undefined;
+      return history?.currentIndex ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private async sendHistory(): Promise<void> {
+    const index = await this.historyIndex();
+    await this.tell({ type: 'history', canGoBack: index > this.historyStart });
+  }
+}
+
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    // Requests of a window that has not yet been reported.
+    return null;
+  }
+}
+
+/** The serialized origin of a frame's address, as the engine reports the address. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}

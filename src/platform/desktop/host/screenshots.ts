@@ -1,0 +1,108 @@
+/**
+ * Ways to wait for the app's states in the preview, and a tour through them that writes a
+ * picture of each (for machines without a display).
+ */
+import path from 'path';
+import type { Frame } from 'playwright-core';
+import type { Preview } from './preview';
+
+export const SPLASH = '#phone [data-testid="splash"]';
+export const ERROR_VIEW = '#phone [data-testid="error-view"]';
+
+/** Resolves once the panel shows: the splash is gone and a panel frame is there. */
+export async function panelShown(
+  preview: Preview,
+  timeout = 10_000,
+): Promise<Frame> {
+  await preview.page.waitForFunction(
+    ([splash, error]) =>
+      document.querySelector('#phone iframe') !== null &&
+      document.querySelector(splash) === null &&
+      document.querySelector(error) === null,
+    [SPLASH, ERROR_VIEW] as const,
+    { polling: 'raf', timeout },
+  );
+  const frame = preview.panelFrame();
+  if (frame === null) {
+    throw new Error('The panel frame is gone');
+  }
+  return frame;
+}
+
+export interface TourOptions {
+  dir: string;
+  /** Whether the panel is the demo page, whose links and records the tour uses. */
+  demo: boolean;
+  /** Lets the panel's first load go on (it waits while the splash is pictured). */
+  releaseFirstLoad(): void;
+}
+
+/** Walks through the app's states; gives back the files written. */
+export async function takeScreenshots(
+  preview: Preview,
+  { dir, demo, releaseFirstLoad }: TourOptions,
+): Promise<string[]> {
+  const { page } = preview;
+  const written: string[] = [];
+  const shoot = async (name: string) => {
+    const file = path.join(dir, `${name}.png`);
+    await page.screenshot({ path: file });
+    written.push(file);
+  };
+  const settle = () => page.waitForTimeout(300);
+
+  await page.waitForSelector(SPLASH);
+  await settle();
+  await shoot('1-splash');
+  releaseFirstLoad();
+
+  let frame = await panelShown(preview);
+  if (demo) {
+    await frame.waitForFunction(
+      () => (window as { __demo?: { tokenReply: unknown } }).__demo?.tokenReply,
+    );
+  }
+  await settle();
+  await shoot('2-panel');
+
+  await page.click('#tap');
+  if (demo) {
+    await frame.waitForSelector('#opened li');
+  }
+  await page.click('#token-refresh');
+  await page.click('#background');
+  await page.click('#foreground');
+  await settle();
+  await shoot('3-tap-token-and-states');
+
+  if (demo) {
+    for (const link of [
+      '#link-other-host',
+      '#link-mailto',
+      '#link-tel',
+      '#link-file',
+      '#link-download',
+      '#link-blank',
+      '#button-window-open',
+    ]) {
+      await frame.click(link);
+    }
+    await page.waitForFunction(
+      () => document.querySelectorAll('#opened-outside li').length >= 7,
+    );
+    await settle();
+    await shoot('4-opened-outside');
+  }
+
+  await page.click('#offline');
+  await page.waitForSelector(ERROR_VIEW);
+  await settle();
+  await shoot('5-offline');
+
+  await page.click('#offline');
+  await page.getByText('تلاش دوباره').click();
+  frame = await panelShown(preview);
+  await settle();
+  await shoot('6-retried');
+  return written;
+}

@@ -1,0 +1,122 @@
+/**
+ * The phone's services as the preview simulates them. The app sees them through the same
+ * interfaces as on Android; the control strip (controls.ts) drives them.
+ */
+import type {
+  LifecycleState,
+  PushClient,
+  PushMessage,
+  SystemServices,
+  Timers,
+  UrlLauncher,
+} from '../../types';
+import { hostCommand } from './host';
+import { record } from './log';
+
+/** Listeners of one kind, called in registration order. */
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(value: T): void {
+    [...this.set].forEach(listener => listener(value));
+  }
+}
+
+export interface SimulatedPush extends PushClient {
+  /** A notification tap with the given "cid" text while the app runs. */
+  tap(cid: string): void;
+  /** The push service issues a new token. */
+  refreshToken(): string;
+}
+
+export function simulatedPush(launchCid: string | null): SimulatedPush {
+  const opened = new Listeners<PushMessage>();
+  const tokens = new Listeners<string>();
+  let serial = 1;
+  let token = `preview-token-${serial}`;
+  let launch: PushMessage | null =
+    launchCid === null ? null : { data: { cid: launchCid } };
+  return {
+    async initialize() {},
+    setBackgroundMessageHandler() {},
+    async requestPermission() {},
+    async getInitialNotification() {
+      // Only the first screen of a process gets the launching message.
+      const message = launch;
+      launch = null;
+      return message;
+    },
+    onNotificationOpened: listener => opened.add(listener),
+    onTokenRefresh: listener => tokens.add(listener),
+    async getToken() {
+      return token;
+    },
+    tap(cid) {
+      record('device', `notification tapped, cid ${cid}`);
+      opened.emit({ data: { cid } });
+    },
+    refreshToken() {
+      serial += 1;
+      token = `preview-token-${serial}`;
+      record('device', `new push token ${token}`);
+      tokens.emit(token);
+      return token;
+    },
+  };
+}
+
+export const previewLauncher: UrlLauncher = {
+  async openExternal(address) {
+    record('outside', address);
+    void hostCommand({ type: 'log', text: `opened outside: ${address}` });
+  },
+};
+
+export interface SimulatedSystem extends SystemServices {
+  background(): void;
+  foreground(): void;
+  pressBack(): void;
+  /** Called when the app closes its screen (the back key on the panel's first page). */
+  onExit(listener: () => void): () => void;
+}
+
+export function simulatedSystem(): SimulatedSystem {
+  const lifecycle = new Listeners<LifecycleState>();
+  const back = new Listeners<void>();
+  const exits = new Listeners<void>();
+  // The app's Android lifecycle module reports these, in this order.
+  const emit = (states: LifecycleState[]) =>
+    states.forEach(lifecycle.emit, lifecycle);
+  return {
+    osVersion: 'desktop preview',
+    exitApp() {
+      record('device', 'the app closed its screen');
+      exits.emit();
+    },
+    onLifecycleChange: listener => lifecycle.add(listener),
+    onBackPress: listener => back.add(listener),
+    background() {
+      record('device', 'app to the background');
+      emit(['inactive', 'hidden', 'paused']);
+    },
+    foreground() {
+      record('device', 'app to the foreground');
+      emit(['inactive', 'resumed']);
+    },
+    pressBack() {
+      record('device', 'back key');
+      back.emit();
+    },
+    onExit: listener => exits.add(listener),
+  };
+}
+
+export const browserTimers: Timers = {
+  after(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+};

@@ -1,0 +1,86 @@
+/// <reference lib="dom" />
+/**
+ * The preview's screen page: the app's own start-up, root and screen, rendered by
+ * react-native-web on the desktop host's platform, beside the control strip.
+ */
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import { main } from '../../../app/main';
+import { OperatorApp } from '../../../app/OperatorApp';
+import type { Platform } from '../../types';
+import { mountControls } from './controls';
+import {
+  browserTimers,
+  previewLauncher,
+  simulatedPush,
+  simulatedSystem,
+} from './device';
+import { previewSetup } from './host';
+import { PreviewWebView } from './PreviewWebView';
+
+const APP_NAME = 'KavroOperator';
+
+// The icon font that icons.tsx names, for the web's text rendering.
+const iconFont =
+  require('@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf') as string;
+document.head.append(
+  Object.assign(document.createElement('style'), {
+    textContent: `@font-face { font-family: 'MaterialDesignIcons'; src: url(${JSON.stringify(
+      iconFont,
+    )}) format('truetype'); }`,
+  }),
+);
+
+const setup = previewSetup();
+const push = simulatedPush(setup.launchCid);
+const system = simulatedSystem();
+const platform: Platform = {
+  WebView: PreviewWebView,
+  SystemBars: () => null,
+  push,
+  launcher: previewLauncher,
+  system,
+  timers: browserTimers,
+};
+
+const phone = document.getElementById('phone');
+const closed = document.getElementById('closed');
+const controls = document.getElementById('controls');
+if (phone === null || closed === null || controls === null) {
+  throw new Error('The preview page lacks its layout');
+}
+
+/** react-native-web's runApplication gives back the React root it rendered into. */
+interface RenderedRoot {
+  unmount(): void;
+}
+let running: RenderedRoot | null = null;
+
+/** Starts the app as a process start does: main, then the root. */
+function start(into: HTMLElement, closedView: HTMLElement) {
+  closedView.hidden = true;
+  void main(platform, pushEnabled => {
+    AppRegistry.registerComponent(APP_NAME, () => () => (
+      <OperatorApp pushEnabled={pushEnabled} platform={platform} />
+    ));
+    // react-native-web takes the element itself where React Native takes a native tag.
+    const run = AppRegistry.runApplication as unknown as (
+      key: string,
+      parameters: { rootTag: HTMLElement },
+    ) => RenderedRoot;
+    running = run(APP_NAME, { rootTag: into });
+  });
+}
+
+// The back key on the panel's first page closes the app; the phone shows its home screen.
+system.onExit(() => {
+  running?.unmount();
+  running = null;
+  closed.hidden = false;
+});
+document
+  .getElementById('reopen')
+  ?.addEventListener('click', () => start(phone, closed));
+
+mountControls(controls, { push, system });
+start(phone, closed);
