@@ -34,10 +34,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Every import of the app's configuration gets the preview's (which reads the built-in one). */
-const previewConfig: Plugin = {
-  name: 'preview-config',
+/**
+ * Every import of the app's configuration gets the preview's (which reads the built-in one).
+ * As in the release bundle (metro.config.js), react-native-paper's look-up of the full icon
+ * font component gets an empty module: the app gives paper its own two-glyph set.
+ */
+const previewResolution: Plugin = {
+  name: 'preview-resolution',
   setup(builder) {
+    builder.onResolve(
+      { filter: /^@react-native-vector-icons\/material-design-icons$/ },
+      args =>
+        args.importer.includes(`${path.sep}react-native-paper${path.sep}`)
+          ? { path: args.path, namespace: 'empty' }
+          : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
+      contents: '',
+    }));
     builder.onResolve({ filter: /\/config$/ }, args => {
       if (
         args.importer !== PREVIEW_CONFIG &&
@@ -73,7 +87,7 @@ export async function buildScreen(): Promise<ScreenBundle> {
       'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
     },
-    plugins: [previewConfig],
+    plugins: [previewResolution],
     logLevel: 'silent',
   });
   const files = new Map<string, ScreenFile>();

@@ -131,23 +131,26 @@ class PreviewHost {
 
   async install(): Promise<void> {
     const { context, page } = this;
-    this.cdp = await context.newCDPSession(page);
-    const version = (await this.cdp.send('Browser.getVersion')) as {
-      userAgent: string;
-    };
-    this.engineUserAgent = version.userAgent;
-    await context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
-      source.frame === page.mainFrame() ? this.command(command) : undefined,
-    );
-    await context.exposeBinding(
-      FRAME_BINDING,
-      (source, kind: FrameReport, text: string) =>
-        this.inPanel(source.frame)
-          ? this.report(source.frame, kind, text)
-          : undefined,
-    );
-    await context.addInitScript(FRAME_SCRIPT);
-    await context.route('**/*', route => this.route(route));
+    // Independent requests to the browser, sent together: the preview's start waits for them.
+    const [cdp] = await Promise.all([
+      context.newCDPSession(page),
+      context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
+        source.frame === page.mainFrame() ? this.command(command) : undefined,
+      ),
+      context.exposeBinding(
+        FRAME_BINDING,
+        (source, kind: FrameReport, text: string) =>
+          this.inPanel(source.frame)
+            ? this.report(source.frame, kind, text)
+            : undefined,
+      ),
+      context.addInitScript(FRAME_SCRIPT),
+      context.route('**/*', route => this.route(route)),
+    ]);
+    this.cdp = cdp;
+    this.engineUserAgent = (
+      (await cdp.send('Browser.getVersion')) as { userAgent: string }
+    ).userAgent;
     context.on('page', popup => this.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
@@ -182,18 +185,25 @@ class PreviewHost {
     return false;
   }
 
-  /** Hands an event to the screen's web view and gives back its answer; null when it has none. */
-  private async tell(event: ScreenEvent): Promise<ScreenAnswer> {
+  /**
+   * Hands events, in order and in one evaluation, to the screen's web view, and gives back the
+   * last one's answer; null when it has none.
+   */
+  private async tell(...events: ScreenEvent[]): Promise<ScreenAnswer> {
     try {
       return await this.page.evaluate(
-        ([receiver, data]) => {
+        ([receiver, batch]) => {
           const screen = window as unknown as Record<
             string,
             ((e: ScreenEvent) => ScreenAnswer) | undefined
           >;
-          return screen[receiver]?.(data) ?? null;
+          let answer: ScreenAnswer = null;
+          for (const event of batch) {
+            answer = screen[receiver]?.(event) ?? null;
+          }
+          return answer;
         },
-        [SCREEN_RECEIVER, event] as const,
+        [SCREEN_RECEIVER, events] as const,
       );
     } catch {
       return null;
@@ -203,11 +213,14 @@ class PreviewHost {
   private async command(command: HostCommand): Promise<void> {
     switch (command.type) {
       case 'open': {
-        // As on the phone, the engine's own user agent with the app's name added.
-        await this.cdp?.send('Emulation.setUserAgentOverride', {
-          userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
-        });
-        this.historyStart = await this.historyIndex();
+        const [historyStart] = await Promise.all([
+          this.historyIndex(),
+          // As on the phone, the engine's own user agent with the app's name added.
+          this.cdp?.send('Emulation.setUserAgentOverride', {
+            userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
+          }),
+        ]);
+        this.historyStart = historyStart;
         return;
       }
       case 'inject': {
@@ -254,9 +267,11 @@ class PreviewHost {
         return undefined;
       case 'load':
         if (isPanelFrame) {
-          await this.sendHistory();
-          await this.tell({ type: 'progress', percent: 100 });
-          await this.tell({ type: 'loadStop', url: frame.url() });
+          await this.tell(
+            await this.historyEvent(),
+            { type: 'progress', percent: 100 },
+            { type: 'loadStop', url: frame.url() },
+          );
         }
         return undefined;
       case 'permission':
@@ -324,7 +339,8 @@ class PreviewHost {
           await route.abort('aborted');
           return;
         }
-        await this.tell({ type: 'progress', percent: 10 });
+        // Events reach the screen in the order they are sent; the load need not wait for this.
+        void this.tell({ type: 'progress', percent: 10 });
         await this.options.beforeLoad?.(request.url());
       }
       await route.continue();
@@ -416,9 +432,13 @@ class PreviewHost {
     }
   }
 
-  private async sendHistory(): Promise<void> {
+  private async historyEvent(): Promise<ScreenEvent> {
     const index = await this.historyIndex();
-    await this.tell({ type: 'history', canGoBack: index > this.historyStart });
+    return { type: 'history', canGoBack: index > this.historyStart };
+  }
+
+  private async sendHistory(): Promise<void> {
+    await this.tell(await this.historyEvent());
   }
 }
 

@@ -9,18 +9,39 @@ import type { Preview } from './preview';
 export const SPLASH = '#phone [data-testid="splash"]';
 export const ERROR_VIEW = '#phone [data-testid="error-view"]';
 
-/** Resolves once the panel shows: the splash is gone and a panel frame is there. */
+/**
+ * Resolves once the panel shows: a panel frame is there, with neither the splash nor the error
+ * view over it. The screen page watches its own changes, so the moment is not a polling step late.
+ */
 export async function panelShown(
   preview: Preview,
   timeout = 10_000,
 ): Promise<Frame> {
-  await preview.page.waitForFunction(
-    ([splash, error]) =>
-      document.querySelector('#phone iframe') !== null &&
-      document.querySelector(splash) === null &&
-      document.querySelector(error) === null,
-    [SPLASH, ERROR_VIEW] as const,
-    { polling: 'raf', timeout },
+  await preview.page.evaluate(
+    ([splash, error, ms]) =>
+      new Promise<void>((resolve, reject) => {
+        const shown = () =>
+          document.querySelector('#phone iframe') !== null &&
+          document.querySelector(splash) === null &&
+          document.querySelector(error) === null;
+        if (shown()) {
+          resolve();
+          return;
+        }
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`The panel did not show within ${ms} ms`));
+        }, ms);
+        const observer = new MutationObserver(() => {
+          if (shown()) {
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    [SPLASH, ERROR_VIEW, timeout] as const,
   );
   const frame = preview.panelFrame();
   if (frame === null) {
