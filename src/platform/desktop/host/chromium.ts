@@ -41,6 +41,8 @@ export interface ChromiumBinary {
   args: string[];
   /** Where it was found, for messages. */
   source: string;
+  /** The packaged build runs without windows whatever it is asked. */
+  headlessOnly: boolean;
 }
 
 export function findChromium(
@@ -51,13 +53,19 @@ export function findChromium(
       executablePath: env.CHROMIUM_PATH,
       args: [],
       source: 'CHROMIUM_PATH',
+      headlessOnly: false,
     };
   }
   for (const name of NAMES_ON_PATH) {
     for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
       const candidate = path.join(dir, name);
       if (isExecutable(candidate)) {
-        return { executablePath: candidate, args: [], source: 'PATH' };
+        return {
+          executablePath: candidate,
+          args: [],
+          source: 'PATH',
+          headlessOnly: false,
+        };
       }
     }
   }
@@ -76,6 +84,11 @@ export async function launchChromium({
   args = [],
 }: LaunchOptions = {}): Promise<Browser> {
   const binary = findChromium();
+  if (!headless && binary.headlessOnly) {
+    throw new Error(
+      `Chromium from ${binary.source} has no windows; put a Chromium on PATH or name it in CHROMIUM_PATH`,
+    );
+  }
   try {
     return await chromium.launch({
       executablePath: binary.executablePath,
@@ -131,5 +144,6 @@ function packagedChromium(): ChromiumBinary {
       flag => !PACKAGED_FLAGS_LEFT_OUT.some(rule => rule.test(flag)),
     ),
     source: '@sparticuz/chromium',
+    headlessOnly: true,
   };
 }

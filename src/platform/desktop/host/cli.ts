@@ -84,6 +84,7 @@ async function run(argv: string[]): Promise<void> {
       beforeLoad: holdFirstLoad,
     });
   let preview: Preview;
+  let windowless = headless;
   try {
     preview = await start(headless);
   } catch (error) {
@@ -97,6 +98,7 @@ async function run(argv: string[]): Promise<void> {
       }); running headless`,
     );
     preview = await start(true);
+    windowless = true;
   }
   const end = async () => {
     await preview.close();
@@ -120,7 +122,7 @@ async function run(argv: string[]): Promise<void> {
     }
     return;
   }
-  if (headless) {
+  if (windowless) {
     log(
       'no display: running headless; --screenshots DIR writes pictures of the states',
     );
