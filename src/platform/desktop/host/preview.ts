@@ -159,6 +159,12 @@ class PreviewHost {
         void this.sendHistory();
       }
     });
+    // A page dialog (alert, confirm, prompt) in the frame would hold the screen page too, which
+    // shares its thread: the preview writes it down and dismisses it (a confirm answers no).
+    page.on('dialog', dialog => {
+      this.log(`page ${dialog.type()} dismissed: ${dialog.message()}`);
+      dialog.dismiss().catch(() => {});
+    });
     page.on('download', download => {
       void this.tell({ type: 'download', url: download.url() });
       download.cancel().catch(() => {});
