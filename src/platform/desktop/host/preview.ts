@@ -331,23 +331,20 @@ class PreviewHost {
         await this.screenRequest(route, request);
         return;
       }
-      if (
-        request.isNavigationRequest() &&
-        frame.parentFrame() === this.page.mainFrame()
-      ) {
-        const allowed =
-          (await this.tell({
-            type: 'navigation',
-            url: request.url(),
-          })) === true;
-        if (!allowed) {
+      if (request.isNavigationRequest() && this.inPanel(frame)) {
+        // As on the phone, a frame's first load (the web view's start address, a new
+        // subframe's source) is not put to the app; every later navigation of the panel frame
+        // and of the frames in it is.
+        if (!isFirstLoad(frame) && !(await this.allows(request.url()))) {
           this.stopped.add(request);
           await route.abort('aborted');
           return;
         }
-        // Events reach the screen in the order they are sent; the load need not wait for this.
-        void this.tell({ type: 'progress', percent: 10 });
-        await this.options.beforeLoad?.(request.url());
+        if (frame.parentFrame() === this.page.mainFrame()) {
+          // Events reach the screen in the order they are sent; the load need not wait.
+          void this.tell({ type: 'progress', percent: 10 });
+          await this.options.beforeLoad?.(request.url());
+        }
       }
       await route.continue();
     } catch {
@@ -390,9 +387,14 @@ class PreviewHost {
       return;
     }
     const frame = frameOf(request);
-    if (frame !== null && frame.parentFrame() === this.page.mainFrame()) {
-      void this.tell({ type: 'navigation', url: request.url() });
+    if (frame !== null && this.inPanel(frame)) {
+      void this.allows(request.url());
     }
+  }
+
+  /** The app's navigation policy; false also when no web view is there to answer. */
+  private async allows(url: string): Promise<boolean> {
+    return (await this.tell({ type: 'navigation', url })) === true;
   }
 
   /** A failed load of the panel frame's page is the web view's main-frame error. */
@@ -446,6 +448,12 @@ class PreviewHost {
   private async sendHistory(): Promise<void> {
     await this.tell(await this.historyEvent());
   }
+}
+
+/** Whether the frame has yet to show its first document. */
+function isFirstLoad(frame: Frame): boolean {
+  const url = frame.url();
+  return url === '' || url === 'about:blank';
 }
 
 function frameOf(request: Request): Frame | null {
