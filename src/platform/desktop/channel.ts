@@ -14,6 +14,9 @@
  * Frame → host: one binding, `window[FRAME_BINDING](kind, text)`, honoured only from the panel
  * frame and the frames inside it.
  *
+ * The panel shares the screen's origin, so its scripts can reach the screen page (and through
+ * it this channel): the preview is a tool for the panel's own developers, not a boundary.
+ *
  * This file is plain data shared by both halves; it imports neither side.
  */
 import type { PermissionAnswer } from '../types';
