@@ -5,7 +5,8 @@
  * shows in the app's screen (splash gone), against plain Chromium launched the same way loading
  * the same demo page to its load event. The screen bundle is built once beforehand, as
  * `npm run preview` does before it launches; its build time is printed apart.
- * Prints the medians of both and their ratio.
+ * Prints the medians of both and their ratio, from the launch and from the browser's first empty
+ * page (which leaves out the launch that both share).
  */
 import { performance } from 'perf_hooks';
 import { buildScreen } from '../src/platform/desktop/host/bundle';
@@ -14,26 +15,33 @@ import { startDemoPanel } from '../src/platform/desktop/host/demoPanel';
 import { startPreview } from '../src/platform/desktop/host/preview';
 import { panelShown } from '../src/platform/desktop/host/screenshots';
 
-async function plainChromium(url: string): Promise<number> {
+/** Milliseconds from the start, in all and from the browser's empty page on. */
+interface Run {
+  total: number;
+  afterPage: number;
+}
+
+async function plainChromium(url: string): Promise<Run> {
   const start = performance.now();
   const browser = await launchChromium();
   const page = await (await browser.newContext()).newPage();
+  const pageReadyAt = performance.now();
   await page.goto(url, { waitUntil: 'load' });
-  const took = performance.now() - start;
+  const end = performance.now();
   await browser.close();
-  return took;
+  return { total: end - start, afterPage: end - pageReadyAt };
 }
 
 async function preview(
   url: string,
   screen: Awaited<ReturnType<typeof buildScreen>>,
-): Promise<number> {
+): Promise<Run> {
   const start = performance.now();
   const shown = await startPreview({ panelUrl: url, screen });
   await panelShown(shown);
-  const took = performance.now() - start;
+  const end = performance.now();
   await shown.close();
-  return took;
+  return { total: end - start, afterPage: end - shown.pageReadyAt };
 }
 
 function median(values: number[]): number {
@@ -54,27 +62,24 @@ async function main(): Promise<void> {
     // One of each first, so that both find the browser's files in the disk cache.
     await plainChromium(demo.url);
     await preview(demo.url, screen);
-    const plain: number[] = [];
-    const shown: number[] = [];
+    const plain: Run[] = [];
+    const shown: Run[] = [];
     for (let i = 0; i < runs; i++) {
       plain.push(await plainChromium(demo.url));
       shown.push(await preview(demo.url, screen));
     }
-    const a = median(plain);
-    const b = median(shown);
     const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const line = (label: string, of: (run: Run) => number) => {
+      const a = median(plain.map(of));
+      const b = median(shown.map(of));
+      console.log(`${label} (medians of ${runs})`);
+      console.log(`  plain Chromium, demo page loaded:     ${ms(a)}`);
+      console.log(`  preview, panel shown in the screen:   ${ms(b)}`);
+      console.log(`  ratio: ${(b / a).toFixed(2)}`);
+    };
     console.log(`screen bundle build (once, not counted): ${ms(built)}`);
-    console.log(
-      `plain Chromium, launch to demo page loaded:   ${ms(
-        a,
-      )} (median of ${runs})`,
-    );
-    console.log(
-      `preview, launch to panel shown in the screen: ${ms(
-        b,
-      )} (median of ${runs})`,
-    );
-    console.log(`ratio: ${(b / a).toFixed(2)}`);
+    line('from launching Chromium', run => run.total);
+    line('from the browser’s first empty page', run => run.afterPage);
   } finally {
     await demo.close();
   }

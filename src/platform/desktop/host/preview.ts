@@ -9,6 +9,7 @@
  * where the app's navigation policy is applied before anything reaches the network. The screen
  * page itself is fulfilled here and never requested from the panel's server.
  */
+import { performance } from 'perf_hooks';
 import type {
   Browser,
   BrowserContext,
@@ -60,6 +61,8 @@ export interface Preview {
   screenUrl: string;
   /** The panel frame, while a web view shows one. */
   panelFrame(): Frame | null;
+  /** performance.now() of this process when the browser had its empty page, before the screen. */
+  pageReadyAt: number;
   close(): Promise<void>;
 }
 
@@ -95,6 +98,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       acceptDownloads: true,
     });
     const page = await context.newPage();
+    const pageReadyAt = performance.now();
     const host = new PreviewHost(context, page, screenUrl, setup, options, log);
     await host.install();
     await page.goto(screenUrl);
@@ -104,6 +108,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       page,
       screenUrl,
       panelFrame: () => host.panelFrame(),
+      pageReadyAt,
       close: () => browser.close(),
     };
   } catch (error) {
