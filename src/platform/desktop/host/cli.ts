@@ -129,6 +129,8 @@ async function run(argv: string[]): Promise<void> {
   }
   log('Ctrl-C ends the preview');
   await new Promise<void>(resolve => {
+    // Closing the window closes the page; the browser itself may stay.
+    preview.page.on('close', () => resolve());
     preview.browser.on('disconnected', () => resolve());
     process.once('SIGINT', () => resolve());
     process.once('SIGTERM', () => resolve());

@@ -85,10 +85,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     launchCid: options.launchCid ?? null,
   };
   const log = options.log ?? (() => {});
+  const headless = options.headless ?? true;
   const browser = await launchChromium({
-    headless: options.headless ?? true,
-    // A camera and a microphone for pages that ask, once the app has granted them.
-    args: ['--use-fake-device-for-media-stream'],
+    headless,
+    args: [
+      // A camera and a microphone for pages that ask, once the app has granted them.
+      '--use-fake-device-for-media-stream',
+      // A window that fits the screen page.
+      ...(headless
+        ? []
+        : [
+            `--window-size=${PREVIEW_VIEWPORT.width + 32},${
+              PREVIEW_VIEWPORT.height + 140
+            }`,
+          ]),
+    ],
   });
   try {
     const context = await browser.newContext({
