@@ -89,7 +89,7 @@ export function simulatedSystem(): SimulatedSystem {
   const exits = new Listeners<void>();
   // The app's Android lifecycle module reports these, in this order.
   const emit = (states: LifecycleState[]) =>
-    states.forEach(lifecycle.emit, lifecycle);
+    states.forEach(state => lifecycle.emit(state));
   return {
     osVersion: 'desktop preview',
     exitApp() {
