@@ -15,10 +15,15 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <Icon name="wifi-off" size={72} color="#BDBDBD" />
       <Text style={styles.title}>{ERROR_TITLE}</Text>
       <Text style={styles.message}>{ERROR_MESSAGE}</Text>
+      {/* The toolkit's button lays out its icon with left and right margins, which a
+          right-to-left parent would push out of the button: it is laid out left to right,
+          with the icon on the right, the leading side of the Persian label. */}
       <Button
         mode="contained"
         icon="refresh"
         buttonColor={accentColor}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
         onPress={onRetry}
       >
         {RETRY_LABEL}
@@ -36,6 +41,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     gap: 12,
   },
+  button: { direction: 'ltr' },
+  buttonContent: { flexDirection: 'row-reverse' },
   title: {
     fontSize: 19,
     fontWeight: 'bold',
