@@ -29,8 +29,12 @@ export const THEME_COLORS = {
   inverseSurface: '#2f3036',
   inverseOnSurface: '#f1f0f7',
   inversePrimary: '#b4c5ff',
-  surfaceContainerLow: '#f4f3fa',
-  surfaceContainer: '#eeedf4',
-  surfaceContainerHigh: '#e9e7ef',
-  surfaceContainerHighest: '#e3e2e9',
+  elevation: {
+    level0: 'transparent',
+    level1: '#f4f3fa',
+    level2: '#eeedf4',
+    level3: '#e9e7ef',
+    level4: '#e9e7ef',
+    level5: '#e3e2e9',
+  },
 } as const;

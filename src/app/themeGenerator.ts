@@ -42,12 +42,26 @@ export function colorsFromSeed(seedArgb: number) {
     inverseSurface: s.inverseSurface,
     inverseOnSurface: s.inverseOnSurface,
     inversePrimary: s.inversePrimary,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
   };
+  // The toolkit's surfaces at each elevation are the scheme's surface containers.
+  const levels = {
+    level1: s.surfaceContainerLow,
+    level2: s.surfaceContainer,
+    level3: s.surfaceContainerHigh,
+    level4: s.surfaceContainerHigh,
+    level5: s.surfaceContainerHighest,
+  };
+  return {
+    ...hex(roles),
+    elevation: { level0: 'transparent', ...hex(levels) },
+  };
+}
+
+function hex<K extends string>(argbs: Record<K, number>): Record<K, string> {
   return Object.fromEntries(
-    Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)]),
-  ) as Record<keyof typeof roles, string>;
+    Object.entries<number>(argbs).map(([key, argb]) => [
+      key,
+      hexFromArgb(argb),
+    ]),
+  ) as Record<K, string>;
 }
