@@ -10,10 +10,16 @@ import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import { PanelWebView } from './PanelWebView';
 
 type LibraryProps = Record<string, any>;
-const library: { props: LibraryProps; injected: string[]; wentBack: number } = {
+const library: {
+  props: LibraryProps;
+  injected: string[];
+  wentBack: number;
+  loaded: string[];
+} = {
   props: {},
   injected: [],
   wentBack: 0,
+  loaded: [],
 };
 const lockAnswers: [boolean, number][] = [];
 
@@ -27,6 +33,7 @@ jest.mock('react-native-webview', () => {
       ReactInMock.useImperativeHandle(ref, () => ({
         injectJavaScript: (s: string) => library.injected.push(s),
         goBack: () => (library.wentBack += 1),
+        loadUrl: (url: string) => library.loaded.push(url),
       }));
       return ReactInMock.createElement(View);
     }),
@@ -69,6 +76,7 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
 beforeEach(() => {
   library.injected = [];
   library.wentBack = 0;
+  library.loaded = [];
   lockAnswers.length = 0;
 });
 
@@ -203,6 +211,8 @@ describe('Android web view adapter', () => {
     expect(await controller().canGoBack()).toBe(true);
     await controller().goBack();
     expect(library.wentBack).toBe(1);
+    controller().loadUrl('https://panel.example.com/operator/');
+    expect(library.loaded).toEqual(['https://panel.example.com/operator/']);
 
     const result = controller().evaluate('1 + 1');
     const script = library.injected.at(-1)!;

@@ -38,10 +38,8 @@ export function PanelWebView(props: PanelWebViewProps) {
     () =>
       new BridgeController({
         inject: script => ref.current?.injectJavaScript(script),
-        loadUrl: url =>
-          ref.current?.injectJavaScript(
-            `location.assign(${JSON.stringify(url)}); true;`,
-          ),
+        // The library's native load command, which our patch makes callable from the ref.
+        loadUrl: url => ref.current?.loadUrl?.(url),
         goBack: () => ref.current?.goBack(),
         timers: rnTimers,
       }),
