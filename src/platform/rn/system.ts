@@ -57,7 +57,11 @@ function onLifecycleChange(
 }
 
 export const rnSystem: SystemServices = {
-  osVersion: String(RNPlatform.Version),
+  // The Android release ("14"), as the system names its version; Platform.Version is the API level.
+  osVersion:
+    RNPlatform.OS === 'android'
+      ? RNPlatform.constants.Release
+      : String(RNPlatform.Version),
   exitApp() {
     BackHandler.exitApp();
   },
