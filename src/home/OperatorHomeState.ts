@@ -50,14 +50,13 @@ export class _OperatorHomeState {
   private readonly listeners = new Set<() => void>();
   private readonly hookRemovers: Unsubscribe[] = [];
 
-  constructor(
-    readonly pushEnabled: boolean,
-    readonly platform: Platform,
-    readonly config: HomeConfig = {
-      panelUrl: appConfig.panelUrl,
-      applicationId: appConfig.applicationId,
-    },
-  ) {
+  /** The built-in configuration this screen reads. */
+  readonly config: HomeConfig = {
+    panelUrl: appConfig.panelUrl,
+    applicationId: appConfig.applicationId,
+  };
+
+  constructor(readonly pushEnabled: boolean, readonly platform: Platform) {
     this._panelUri = parseAddress(this.config.panelUrl);
     this.webViewEvents = createWebViewEvents(this);
   }
