@@ -20,4 +20,15 @@ describe('Android project', () => {
       `<string name="app_name">${config.title}</string>`,
     );
   });
+
+  it('creates the notification channel that the push service is told to use', () => {
+    const firebase = JSON.parse(
+      readFileSync(join(__dirname, '../../firebase.json'), 'utf8'),
+    );
+    const channel =
+      firebase['react-native'].messaging_android_notification_channel_id;
+    expect(
+      android('app/src/main/java/com/kavro/operator/MainApplication.kt'),
+    ).toContain(`DEFAULT_NOTIFICATION_CHANNEL_ID = "${channel}"`);
+  });
 });
