@@ -177,6 +177,28 @@ describe('the preview on the demo panel', () => {
   });
 });
 
+describe('the panel frame the screen page starts before the app runs', () => {
+  const loads: string[] = [];
+  const preview = previewFor({
+    beforeLoad: async url => {
+      loads.push(url);
+    },
+  });
+
+  it('is the app’s web view: the panel loads once, and its events reach the app', async () => {
+    const frame = await panelShown(preview());
+    await frame.waitForFunction(() =>
+      Boolean((window as unknown as { __demo: DemoRecord }).__demo.tokenReply),
+    );
+    expect(loads).toEqual([demo.url]);
+    expect(preview().page.mainFrame().childFrames()).toHaveLength(1);
+    // The page's static splash is gone with the app's own.
+    await expect(preview().page.locator('#boot-splash').count()).resolves.toBe(
+      0,
+    );
+  });
+});
+
 describe('a notification tap that started the app', () => {
   const preview = previewFor({ launchCid: '42' });
 

@@ -30,18 +30,42 @@ export const SCREEN_RECEIVER = '__kavroPreviewScreen';
 /** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */
 export const SETUP_GLOBAL = '__kavroPreviewSetup';
 
+/** Global of the screen page holding the host's events that came before the bundle ran. */
+export const EARLY_EVENTS = '__kavroPreviewEarlyEvents';
+/** Id of the panel frame that the screen page starts loading before the app runs. */
+export const PRELOADED_FRAME_ID = 'preloaded-panel';
+/** Id of the element that holds the preloaded frame, under the static splash, until adoption. */
+export const PRELOAD_HOLDER_ID = 'preload';
+/** Id of the page's static copy of the app's splash, shown until the app has rendered. */
+export const BOOT_SPLASH_ID = 'boot-splash';
+
+/**
+ * The web view the screen page starts loading before the app runs, so that the panel loads
+ * while the bundle does: the app's first web view adopts it when its start address and user
+ * agent name are these, and creates its own frame otherwise.
+ */
+export interface PreloadedWebView {
+  url: string;
+  userAgentAppName: string;
+}
+
 /** What the host tells the screen before the app starts. */
 export interface PreviewSetup {
   /** The panel address the app shows in place of the built-in one. */
   panelUrl: string;
   /** A notification tap that "started the app", as its "cid" text; null for none. */
   launchCid: string | null;
+  /** The frame the page preloads; null for none. */
+  preload: PreloadedWebView | null;
 }
 
 /** Commands of the screen to the host. Each resolves once the host has carried it out. */
 export type HostCommand =
-  /** A web view was created; its frame may load once this resolves. */
-  | { type: 'open'; userAgentAppName: string }
+  /**
+   * A web view was created; its frame may load once this resolves. `adopted`: it took over the
+   * preloaded frame, which has been loading with that user agent since the page began.
+   */
+  | { type: 'open'; userAgentAppName: string; adopted: boolean }
   /** One-way script into the panel frame's current page. */
   | { type: 'inject'; script: string }
   /** The network goes away (the frame reloads, and fails) or comes back. */

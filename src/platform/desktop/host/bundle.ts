@@ -3,9 +3,19 @@
  * react-native-web (aliased as react-native) and the desktop platform in ../screen. Everything
  * is kept in memory and served by the host on the panel's origin under RESERVED_PATH.
  */
-import { build, type Plugin } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import path from 'path';
-import { RESERVED_PATH, SETUP_GLOBAL, type PreviewSetup } from '../channel';
+import vm from 'vm';
+import {
+  BOOT_SPLASH_ID,
+  EARLY_EVENTS,
+  PRELOADED_FRAME_ID,
+  PRELOAD_HOLDER_ID,
+  RESERVED_PATH,
+  SCREEN_RECEIVER,
+  SETUP_GLOBAL,
+  type PreviewSetup,
+} from '../channel';
 import { projectRoot } from './root';
 
 const ROOT = projectRoot();
@@ -14,6 +24,10 @@ const OUT = path.join(ROOT, 'build', 'preview');
 const SCREEN_ENTRY = path.join(SRC, 'platform/desktop/screen/index.tsx');
 const APP_CONFIG = path.join(SRC, 'app/config.ts');
 const PREVIEW_CONFIG = path.join(SRC, 'platform/desktop/screen/config.ts');
+const ICON_ASSET_LOOKUP = path.join(
+  '@react-native-vector-icons',
+  'common/lib/module/dynamicLoading/asset-registry.js',
+);
 
 export interface ScreenFile {
   body: Buffer;
@@ -23,6 +37,8 @@ export interface ScreenFile {
 export interface ScreenBundle {
   /** Files by their path under the panel's origin, HTML page aside. */
   files: ReadonlyMap<string, ScreenFile>;
+  /** The name the app's web view adds to the user agent (its settings), for the preloaded frame. */
+  userAgentAppName: string;
   /** The screen page for a set-up. */
   page(setup: PreviewSetup): string;
 }
@@ -52,6 +68,17 @@ const previewResolution: Plugin = {
     builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
       contents: '',
     }));
+    // The icon kit looks up `AssetRegistry` with a CommonJS require of react-native, which
+    // would keep every module of react-native-web in the bundle; it gets just that export.
+    builder.onResolve({ filter: /^react-native$/ }, args =>
+      args.kind === 'require-call' && args.importer.endsWith(ICON_ASSET_LOOKUP)
+        ? { path: args.path, namespace: 'asset-registry' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'asset-registry' }, () => ({
+      contents: `export { default as AssetRegistry } from 'react-native-web/asset-registry';`,
+      resolveDir: ROOT,
+    }));
     builder.onResolve({ filter: /\/config$/ }, args => {
       if (
         args.importer !== PREVIEW_CONFIG &&
@@ -64,14 +91,78 @@ const previewResolution: Plugin = {
   },
 };
 
-export async function buildScreen(): Promise<ScreenBundle> {
+/** Where both builds put their files: the same asset gets the same address in both. */
+const OUTPUT = {
+  write: false,
+  outdir: OUT,
+  publicPath: RESERVED_PATH,
+  assetNames: 'assets/[name]-[hash]',
+} as const satisfies BuildOptions;
+
+/** The app's own values that the static page repeats before the bundle runs. */
+interface AppValues {
+  userAgentAppName: string;
+  accentColor: string;
+  logo: string;
+}
+
+/**
+ * Reads them from the app's settings and configuration, bundled for Node and run here, so the
+ * page cannot drift from the app (src/app/config.ts is a module with an image import).
+ */
+async function readAppValues(): Promise<AppValues> {
   const result = await build({
+    ...OUTPUT,
+    stdin: {
+      contents: `
+        import { WEB_VIEW_SETTINGS } from './webview/settings';
+        import { accentColor, config } from './app/config';
+        module.exports = {
+          userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
+          accentColor,
+          logo: config.logo,
+        };`,
+      resolveDir: SRC,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    loader: { '.png': 'file' },
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles.find(file => file.path.endsWith('.js'));
+  const module = { exports: {} as AppValues };
+  vm.runInNewContext(code?.text ?? '', { module });
+  return module.exports;
+}
+
+export async function buildScreen(): Promise<ScreenBundle> {
+  const [result, app] = await Promise.all([buildBundle(), readAppValues()]);
+  const files = new Map<string, ScreenFile>();
+  for (const file of result.outputFiles) {
+    const relative = path.relative(OUT, file.path).split(path.sep).join('/');
+    files.set(`${RESERVED_PATH}${relative}`, {
+      body: Buffer.from(file.contents),
+      contentType:
+        CONTENT_TYPES[path.extname(file.path)] ?? 'application/octet-stream',
+    });
+  }
+  const styles = files.has(`${RESERVED_PATH}screen.css`)
+    ? `<link rel="stylesheet" href="${RESERVED_PATH}screen.css">`
+    : '';
+  return {
+    files,
+    userAgentAppName: app.userAgentAppName,
+    page: setup => screenPage(setup, app, styles),
+  };
+}
+
+function buildBundle() {
+  return build({
+    ...OUTPUT,
     entryPoints: { screen: SCREEN_ENTRY },
     bundle: true,
-    write: false,
-    outdir: OUT,
-    publicPath: RESERVED_PATH,
-    assetNames: 'assets/[name]-[hash]',
     format: 'iife',
     platform: 'browser',
     target: 'chrome110',
@@ -90,45 +181,69 @@ export async function buildScreen(): Promise<ScreenBundle> {
     plugins: [previewResolution],
     logLevel: 'silent',
   });
-  const files = new Map<string, ScreenFile>();
-  for (const file of result.outputFiles) {
-    const relative = path.relative(OUT, file.path).split(path.sep).join('/');
-    files.set(`${RESERVED_PATH}${relative}`, {
-      body: Buffer.from(file.contents),
-      contentType:
-        CONTENT_TYPES[path.extname(file.path)] ?? 'application/octet-stream',
-    });
-  }
-  const styles = files.has(`${RESERVED_PATH}screen.css`)
-    ? `<link rel="stylesheet" href="${RESERVED_PATH}screen.css">`
-    : '';
-  return {
-    files,
-    page: setup => `<!doctype html>
+}
+
+/** JSON for a page's inline script: no `</script>` can end it early. */
+const inline = (value: unknown) =>
+  JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The screen page. Before the bundle, a small script starts the panel's frame (when the engine
+ * can move a frame without reloading it, which adoption needs) and keeps the host's events for
+ * the app's web view; a static copy of the app's splash covers the phone until the app renders.
+ */
+function screenPage(
+  setup: PreviewSetup,
+  app: AppValues,
+  styles: string,
+): string {
+  const boot = `
+window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
+(function () {
+  var early = (window[${inline(EARLY_EVENTS)}] = []);
+  window[${inline(SCREEN_RECEIVER)}] = function (event) {
+    early.push(event);
+    return null;
+  };
+  var preload = window[${inline(SETUP_GLOBAL)}].preload;
+  if (preload === null || typeof Element.prototype.moveBefore !== 'function') return;
+  var frame = document.createElement('iframe');
+  frame.id = ${inline(PRELOADED_FRAME_ID)};
+  frame.title = 'panel';
+  frame.allow = 'camera *; microphone *';
+  // As the web view's own frame is styled (PreviewWebView.tsx).
+  frame.style.cssText = 'border: 0; width: 100%; height: 100%; display: block';
+  frame.src = preload.url;
+  document.getElementById(${inline(PRELOAD_HOLDER_ID)}).appendChild(frame);
+})();`;
+  return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <title>Kavro operator app: desktop preview</title>
-<style>${PAGE_STYLE}</style>
+<style>${PAGE_STYLE}
+#${BOOT_SPLASH_ID} .spinner { border-color: ${app.accentColor}; }</style>
 ${styles}
-<script>window[${JSON.stringify(SETUP_GLOBAL)}] = ${JSON.stringify(
-      setup,
-    ).replace(/</g, '\\u003c')};</script>
 </head>
 <body>
 <main id="device">
   <div id="phone"></div>
+  <div id="${PRELOAD_HOLDER_ID}"></div>
+  <div id="${BOOT_SPLASH_ID}">
+    <img src="${app.logo}" alt="" width="96" height="96">
+    <div class="spinner"></div>
+  </div>
   <div id="closed" hidden>
     <p>The app has closed its screen.</p>
     <button type="button" id="reopen">Open the app again</button>
   </div>
 </main>
 <aside id="controls"></aside>
+<script>${boot}</script>
 <script src="${RESERVED_PATH}screen.js"></script>
 </body>
 </html>
-`,
-  };
+`;
 }
 
 /** The phone is 360 × 740 CSS pixels, a common Android size; the strip sits to its right. */
@@ -139,6 +254,14 @@ body { display: flex; gap: 16px; padding: 16px; box-sizing: border-box; align-it
   border-radius: 16px; box-shadow: 0 0 0 8px #263238; overflow: hidden; }
 #phone { position: absolute; inset: 0; display: flex; }
 #phone > div { flex: 1; }
+#${PRELOAD_HOLDER_ID}, #${BOOT_SPLASH_ID} { position: absolute; inset: 0; }
+#${PRELOAD_HOLDER_ID} { pointer-events: none; }
+#${BOOT_SPLASH_ID} { display: flex; flex-direction: column; align-items: center;
+  justify-content: center; gap: 24px; background: #FFFFFF; }
+#${BOOT_SPLASH_ID} img { border-radius: 24px; }
+#${BOOT_SPLASH_ID} .spinner { width: 26px; height: 26px; box-sizing: border-box; border: 2.6px solid;
+  border-radius: 50%; border-bottom-color: transparent; animation: spin 2.4s linear infinite; }
+@keyframes spin { to { transform: rotate(360deg); } }
 #closed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   justify-content: center; background: #37474F; color: #FFFFFF; }
 #closed[hidden] { display: none; }

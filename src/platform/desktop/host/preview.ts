@@ -83,6 +83,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const setup: PreviewSetup = {
     panelUrl: options.panelUrl,
     launchCid: options.launchCid ?? null,
+    // The app's web view will be created for the panel with the app's user agent name: the
+    // page starts that frame at once, and the app adopts it.
+    preload: {
+      url: options.panelUrl,
+      userAgentAppName: options.screen.userAgentAppName,
+    },
   };
   const log = options.log ?? (() => {});
   const headless = options.headless ?? true;
@@ -112,7 +118,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const pageReadyAt = performance.now();
     const host = new PreviewHost(context, page, screenUrl, setup, options, log);
     await host.install();
-    await page.goto(screenUrl);
+    // Not the load event: that waits for the panel frame, which may be held (beforeLoad).
+    await page.goto(screenUrl, { waitUntil: 'domcontentloaded' });
     return {
       browser,
       context,
@@ -135,6 +142,19 @@ class PreviewHost {
   private engineUserAgent = '';
   /** Index of the tab's history entry at the current web view's creation. */
   private historyStart = 0;
+  /** The history index before the preloaded frame's first request: its creation's. */
+  private preloadHistory: Promise<number> | null = null;
+  /** Whether a web view has been opened; until then the preloaded frame has none. */
+  private opened = false;
+  private markOpened = () => {};
+  /**
+   * Resolves once the first web view is opened. Decisions (navigations, permissions) of the
+   * preloaded frame wait for it, as the app's rules answer them; its other events are kept by
+   * the screen page until then.
+   */
+  private readonly firstOpen = new Promise<void>(resolve => {
+    this.markOpened = resolve;
+  });
 
   constructor(
     private readonly context: BrowserContext,
@@ -149,7 +169,7 @@ class PreviewHost {
     const { context, page } = this;
     // Independent requests to the browser, sent together: the preview's start waits for them.
     const [cdp] = await Promise.all([
-      context.newCDPSession(page),
+      this.openCdp(),
       context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
         source.frame === page.mainFrame() ? this.command(command) : undefined,
       ),
@@ -164,9 +184,6 @@ class PreviewHost {
       context.route('**/*', route => this.route(route)),
     ]);
     this.cdp = cdp;
-    this.engineUserAgent = (
-      (await cdp.send('Browser.getVersion')) as { userAgent: string }
-    ).userAgent;
     context.on('page', popup => this.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
@@ -185,6 +202,24 @@ class PreviewHost {
       void this.tell({ type: 'download', url: download.url() });
       download.cancel().catch(() => {});
     });
+  }
+
+  /**
+   * The page's CDP session, with the user agent that the preloaded frame's first request
+   * already needs: the engine's own with the app's name added, as on the phone.
+   */
+  private async openCdp(): Promise<CDPSession> {
+    const cdp = await this.context.newCDPSession(this.page);
+    this.engineUserAgent = (
+      (await cdp.send('Browser.getVersion')) as { userAgent: string }
+    ).userAgent;
+    const preload = this.setup.preload;
+    if (preload !== null) {
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent: `${this.engineUserAgent} ${preload.userAgentAppName}`,
+      });
+    }
+    return cdp;
   }
 
   panelFrame(): Frame | null {
@@ -235,14 +270,23 @@ class PreviewHost {
   private async command(command: HostCommand): Promise<void> {
     switch (command.type) {
       case 'open': {
-        const [historyStart] = await Promise.all([
-          this.historyIndex(),
-          // As on the phone, the engine's own user agent with the app's name added.
-          this.cdp?.send('Emulation.setUserAgentOverride', {
-            userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
-          }),
-        ]);
-        this.historyStart = historyStart;
+        if (command.adopted) {
+          // The preloaded frame was started with this user agent; its history began before
+          // its first request.
+          this.historyStart = await (this.preloadHistory ??
+            this.historyIndex());
+        } else {
+          const [historyStart] = await Promise.all([
+            this.historyIndex(),
+            // As on the phone, the engine's own user agent with the app's name added.
+            this.cdp?.send('Emulation.setUserAgentOverride', {
+              userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
+            }),
+          ]);
+          this.historyStart = historyStart;
+        }
+        this.opened = true;
+        this.markOpened();
         return;
       }
       case 'inject': {
@@ -311,6 +355,7 @@ class PreviewHost {
       return false;
     }
     const origin = originOf(frame.url());
+    await this.firstOpen;
     const answer = await this.tell({ type: 'permission', origin, resources });
     if (
       answer === null ||
@@ -357,6 +402,16 @@ class PreviewHost {
           return;
         }
         if (frame.parentFrame() === this.page.mainFrame()) {
+          if (!this.opened && this.preloadHistory === null) {
+            // The preloaded frame's: sent before the request goes on, so read before the frame
+            // has any page; its history events, sent before it is adopted, count from it.
+            this.preloadHistory = this.historyIndex();
+            void this.preloadHistory.then(index => {
+              if (!this.opened) {
+                this.historyStart = index;
+              }
+            });
+          }
           // Events reach the screen in the order they are sent; the load need not wait.
           void this.tell({ type: 'progress', percent: 10 });
           await this.options.beforeLoad?.(request.url());
@@ -410,6 +465,7 @@ class PreviewHost {
 
   /** The app's navigation policy; false also when no web view is there to answer. */
   private async allows(url: string): Promise<boolean> {
+    await this.firstOpen;
     return (await this.tell({ type: 'navigation', url })) === true;
   }
 

@@ -5,7 +5,10 @@
  *
  * How each part of PanelWebViewProps holds here:
  * - creation: mounting is the creation, as on the phone; the host is told first (user agent,
- *   history start), then the frame gets the start address;
+ *   history start), then the frame gets the start address. The first web view instead adopts
+ *   the frame the page started before the bundle ran, when it was started for the same address
+ *   and user agent name: the host's events for it were kept, and are handed over in order right
+ *   after onCreated, so the app sees them as it would from a frame of its own;
  * - scripts: BridgeController's evaluations and replies go to the host, which runs them in the
  *   frame's current page; the page's posts come back with the origin the engine reports;
  * - navigations of the frame reach the host's network interception, which asks onNavigation
@@ -21,15 +24,32 @@ import type { ScreenAnswer, ScreenEvent } from '../channel';
 import type { PanelWebViewProps } from '../../types';
 import { BridgeController } from '../../webview/BridgeController';
 import { browserTimers } from './device';
-import { hostCommand, receiveHostEvents } from './host';
+import {
+  endBootScreen,
+  hostCommand,
+  preloadedFrame,
+  receiveHostEvents,
+  type PreloadedFrame,
+} from './host';
 import { record } from './log';
 
 /** The mounted web view's event handler; one web view is mounted at most. */
 let current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
 
-receiveHostEvents(event => {
+/** The frame the page started, until the first web view takes or drops it. */
+let preloaded: PreloadedFrame | null = preloadedFrame();
+/**
+ * Whether the host's events are kept: from the page's start until the preloaded frame's web
+ * view has had those that came before it.
+ */
+let keeping = preloaded !== null;
+let kept: ScreenEvent[] = receiveHostEvents(event => {
   if (current !== null) {
     return current(event);
+  }
+  if (keeping) {
+    kept.push(event);
+    return null;
   }
   // No web view: nothing may load, and nobody is granted anything.
   if (event.type === 'navigation') {
@@ -37,6 +57,36 @@ receiveHostEvents(event => {
   }
   return event.type === 'permission' ? { action: 'deny' } : null;
 });
+
+/** Ends the keeping of events, giving back those kept. */
+function stopKeeping(): ScreenEvent[] {
+  const events = kept;
+  keeping = false;
+  kept = [];
+  return events;
+}
+
+/**
+ * The preloaded frame, for a web view created for the same address and user agent name; for
+ * anything else there is none, and the preloaded frame and its events are dropped.
+ */
+function takePreloaded(
+  url: string,
+  userAgentAppName: string,
+): HTMLIFrameElement | null {
+  const taken = preloaded;
+  preloaded = null;
+  if (
+    taken !== null &&
+    taken.webView.url === url &&
+    taken.webView.userAgentAppName === userAgentAppName
+  ) {
+    return taken.frame;
+  }
+  taken?.frame.remove();
+  stopKeeping();
+  return null;
+}
 
 export function PreviewWebView(props: PanelWebViewProps) {
   const events = useRef(props);
@@ -46,6 +96,8 @@ export function PreviewWebView(props: PanelWebViewProps) {
     userAgentAppName: props.userAgentAppName,
   }));
   const frame = useRef<HTMLIFrameElement | null>(null);
+  /** Where an adopted frame is put: laid out as if the frame were the view's own child. */
+  const holder = useRef<HTMLDivElement | null>(null);
   const historyHasEarlier = useRef(false);
   const [src, setSrc] = useState<string | null>(null);
   const [controller] = useState(
@@ -72,6 +124,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
 
   useEffect(() => {
     let live = true;
+    let cancelReplay = () => {};
     const handle = (event: ScreenEvent): ScreenAnswer => {
       const on = events.current;
       switch (event.type) {
@@ -107,17 +160,52 @@ export function PreviewWebView(props: PanelWebViewProps) {
           return null;
       }
     };
-    current = handle;
+    const adopted = takePreloaded(initial.url, initial.userAgentAppName);
+    if (adopted !== null) {
+      // moveBefore keeps the frame's document; appending would load the frame anew.
+      (holder.current as (HTMLDivElement & MoveBefore) | null)?.moveBefore(
+        adopted,
+        null,
+      );
+      frame.current = adopted;
+    }
+    // The app's own screen has rendered: the page's static copy of its splash goes.
+    endBootScreen();
     events.current.onCreated(controller);
-    hostCommand({ type: 'open', userAgentAppName: initial.userAgentAppName })
-      .catch(() => {})
-      .then(() => {
-        if (live) {
-          setSrc(initial.url);
-        }
-      });
+    if (adopted !== null) {
+      // As the engine's events come after the mount, in tasks of their own, so that the
+      // screen's own start (its effects, what they wait for) runs first, as on the phone.
+      const replay = setTimeout(() => {
+        current = handle;
+        stopKeeping().forEach(handle);
+        // Only now may the host put the frame's navigations and permissions to the app.
+        void hostCommand({
+          type: 'open',
+          userAgentAppName: initial.userAgentAppName,
+          adopted: true,
+        }).catch(() => {});
+      }, 0);
+      cancelReplay = () => clearTimeout(replay);
+    } else {
+      current = handle;
+      hostCommand({
+        type: 'open',
+        userAgentAppName: initial.userAgentAppName,
+        adopted: false,
+      })
+        .catch(() => {})
+        .then(() => {
+          if (live) {
+            setSrc(initial.url);
+          }
+        });
+    }
     return () => {
       live = false;
+      cancelReplay();
+      if (keeping) {
+        stopKeeping();
+      }
       if (current === handle) {
         current = null;
       }
@@ -127,7 +215,9 @@ export function PreviewWebView(props: PanelWebViewProps) {
 
   return (
     <View style={styles.fill}>
-      {src === null ? null : (
+      {src === null ? (
+        <div ref={holder} style={holderStyle} />
+      ) : (
         <iframe
           ref={frame}
           src={src}
@@ -139,6 +229,13 @@ export function PreviewWebView(props: PanelWebViewProps) {
     </View>
   );
 }
+
+/** The engine's state-keeping move of an element (not yet in TypeScript's DOM types). */
+interface MoveBefore {
+  moveBefore(node: Node, child: Node | null): void;
+}
+
+const holderStyle = { display: 'contents' } as const;
 
 const frameStyle = {
   border: 0,
