@@ -151,19 +151,45 @@ export async function buildScreen(): Promise<ScreenBundle> {
   const styles = files.has(`${RESERVED_PATH}screen.css`)
     ? `<link rel="stylesheet" href="${RESERVED_PATH}screen.css">`
     : '';
+  // The screen's chunks are asked for with the page, not once screen.js has been read.
+  const screenOutput = Object.values(result.metafile.outputs).find(
+    output =>
+      output.entryPoint !== undefined &&
+      path.resolve(ROOT, output.entryPoint) === SCREEN_ENTRY,
+  );
+  const preloads = (screenOutput?.imports ?? [])
+    .filter(chunk => chunk.kind === 'import-statement')
+    .map(
+      chunk =>
+        `<link rel="modulepreload" href="${RESERVED_PATH}${path
+          .relative(OUT, path.resolve(ROOT, chunk.path))
+          .split(path.sep)
+          .join('/')}">`,
+    )
+    .join('\n');
   return {
     files,
     userAgentAppName: app.userAgentAppName,
-    page: setup => screenPage(setup, app, styles),
+    page: setup => screenPage(setup, app, `${styles}\n${preloads}`),
   };
 }
 
 function buildBundle() {
   return build({
     ...OUTPUT,
-    entryPoints: { screen: SCREEN_ENTRY },
+    // The two big libraries are entry points only so that their code gets chunks of its own
+    // (their entry files are never loaded): the engine compiles each chunk on a thread of its
+    // own, side by side, where one script would be compiled on one.
+    entryPoints: {
+      screen: SCREEN_ENTRY,
+      'split-react-dom': 'react-dom/client',
+      'split-react-native-web': 'react-native-web',
+    },
     bundle: true,
-    format: 'iife',
+    format: 'esm',
+    splitting: true,
+    metafile: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'browser',
     target: 'chrome110',
     minify: true,
@@ -179,6 +205,10 @@ function buildBundle() {
       global: 'globalThis',
     },
     plugins: [previewResolution],
+    // The engine's hint to compile every function while the file streams in, off the page's
+    // thread, rather than each on its first call during the start.
+    banner: { js: '//# allFunctionsCalledOnLoad' },
+
     logLevel: 'silent',
   });
 }
@@ -195,7 +225,8 @@ const inline = (value: unknown) =>
 function screenPage(
   setup: PreviewSetup,
   app: AppValues,
-  styles: string,
+  /** Links of the head: the bundle's style sheet and chunks. */
+  links: string,
 ): string {
   const boot = `
 window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
@@ -223,7 +254,7 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
 <title>Kavro operator app: desktop preview</title>
 <style>${PAGE_STYLE}
 #${BOOT_SPLASH_ID} .spinner { border-color: ${app.accentColor}; }</style>
-${styles}
+${links}
 </head>
 <body>
 <main id="device">
@@ -240,7 +271,7 @@ ${styles}
 </main>
 <aside id="controls"></aside>
 <script>${boot}</script>
-<script src="${RESERVED_PATH}screen.js"></script>
+<script type="module" src="${RESERVED_PATH}screen.js"></script>
 </body>
 </html>
 `;
