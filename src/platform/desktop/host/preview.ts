@@ -108,16 +108,33 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     ],
   });
   try {
+    const engineUserAgent = await engineUserAgentOf(browser);
     const context = await browser.newContext({
       viewport: PREVIEW_VIEWPORT,
       // Service workers would answer the frame's requests out of the route's sight.
       serviceWorkers: 'block',
       acceptDownloads: true,
+      // The preloaded frame's first request already carries the app's user agent: the
+      // engine's own with the app's name added, as on the phone.
+      ...(setup.preload === null
+        ? {}
+        : {
+            userAgent: `${engineUserAgent} ${setup.preload.userAgentAppName}`,
+          }),
     });
+    const host = new PreviewHost(
+      context,
+      engineUserAgent,
+      screenUrl,
+      setup,
+      options,
+      log,
+    );
+    // Set up on the context before its page exists, so the page is made with all of it.
+    await host.prepareContext();
     const page = await context.newPage();
     const pageReadyAt = performance.now();
-    const host = new PreviewHost(context, page, screenUrl, setup, options, log);
-    await host.install();
+    host.install(page);
     // Not the load event: that waits for the panel frame, which may be held (beforeLoad).
     await page.goto(screenUrl, { waitUntil: 'domcontentloaded' });
     return {
@@ -138,8 +155,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 class PreviewHost {
   /** Navigation requests this host stopped; their failure is no load error. */
   private readonly stopped = new WeakSet<Request>();
-  private cdp: CDPSession | null = null;
-  private engineUserAgent = '';
+  /** The page's CDP session, asked for as the page starts and awaited where it is used. */
+  private cdp: Promise<CDPSession | null> = Promise.resolve(null);
   /** Index of the tab's history entry at the current web view's creation. */
   private historyStart = 0;
   /** The history index before the preloaded frame's first request: its creation's. */
@@ -156,22 +173,25 @@ class PreviewHost {
     this.markOpened = resolve;
   });
 
+  /** The screen page: set by install, before any of the context's handlers can run for it. */
+  private page!: Page;
+
   constructor(
     private readonly context: BrowserContext,
-    private readonly page: Page,
+    private readonly engineUserAgent: string,
     private readonly screenUrl: string,
     private readonly setup: PreviewSetup,
     private readonly options: PreviewOptions,
     private readonly log: (line: string) => void,
   ) {}
 
-  async install(): Promise<void> {
-    const { context, page } = this;
-    // Independent requests to the browser, sent together: the preview's start waits for them.
-    const [cdp] = await Promise.all([
-      this.openCdp(),
+  async prepareContext(): Promise<void> {
+    const { context } = this;
+    await Promise.all([
       context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
-        source.frame === page.mainFrame() ? this.command(command) : undefined,
+        source.frame === this.page.mainFrame()
+          ? this.command(command)
+          : undefined,
       ),
       context.exposeBinding(
         FRAME_BINDING,
@@ -183,8 +203,13 @@ class PreviewHost {
       context.addInitScript(FRAME_SCRIPT),
       context.route('**/*', route => this.route(route)),
     ]);
-    this.cdp = cdp;
-    context.on('page', popup => this.onPopup(popup));
+  }
+
+  /** Takes the page; its CDP session is not waited for, as nothing needs it before the frame. */
+  install(page: Page): void {
+    this.page = page;
+    this.cdp = this.context.newCDPSession(page).catch(() => null);
+    this.context.on('page', popup => this.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('framenavigated', frame => {
@@ -202,24 +227,6 @@ class PreviewHost {
       void this.tell({ type: 'download', url: download.url() });
       download.cancel().catch(() => {});
     });
-  }
-
-  /**
-   * The page's CDP session, with the user agent that the preloaded frame's first request
-   * already needs: the engine's own with the app's name added, as on the phone.
-   */
-  private async openCdp(): Promise<CDPSession> {
-    const cdp = await this.context.newCDPSession(this.page);
-    this.engineUserAgent = (
-      (await cdp.send('Browser.getVersion')) as { userAgent: string }
-    ).userAgent;
-    const preload = this.setup.preload;
-    if (preload !== null) {
-      await cdp.send('Emulation.setUserAgentOverride', {
-        userAgent: `${this.engineUserAgent} ${preload.userAgentAppName}`,
-      });
-    }
-    return cdp;
   }
 
   panelFrame(): Frame | null {
@@ -279,9 +286,11 @@ class PreviewHost {
           const [historyStart] = await Promise.all([
             this.historyIndex(),
             // As on the phone, the engine's own user agent with the app's name added.
-            this.cdp?.send('Emulation.setUserAgentOverride', {
-              userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
-            }),
+            this.cdp.then(cdp =>
+              cdp?.send('Emulation.setUserAgentOverride', {
+                userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
+              }),
+            ),
           ]);
           this.historyStart = historyStart;
         }
@@ -503,7 +512,8 @@ class PreviewHost {
 
   private async historyIndex(): Promise<number> {
     try {
-      const history = (await this.cdp?.send('Page.getNavigationHistory')) as
+      const cdp = await this.cdp;
+      const history = (await cdp?.send('Page.getNavigationHistory')) as
         | { currentIndex: number }
         | undefined;
       return history?.currentIndex ?? 0;
@@ -519,6 +529,17 @@ class PreviewHost {
 
   private async sendHistory(): Promise<void> {
     await this.tell(await this.historyEvent());
+  }
+}
+
+/** The engine's own user agent, before any override. */
+async function engineUserAgentOf(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    return ((await session.send('Browser.getVersion')) as { userAgent: string })
+      .userAgent;
+  } finally {
+    session.detach().catch(() => {});
   }
 }
 
