@@ -177,13 +177,17 @@ export async function buildScreen(): Promise<ScreenBundle> {
 function buildBundle() {
   return build({
     ...OUTPUT,
-    // The two big libraries are entry points only so that their code gets chunks of its own
-    // (their entry files are never loaded): the engine compiles each chunk on a thread of its
-    // own, side by side, where one script would be compiled on one.
+    // The big libraries are entry points only so that their code gets chunks of its own
+    // (their entry files are never loaded): the engine fetches and compiles each chunk on a
+    // thread of its own, side by side, where one script would be compiled on one. Measured:
+    // these three beat one, two, or five; react-native-web enters through Animated, which
+    // reaches most of what the screen uses of it (its index would add every export).
     entryPoints: {
       screen: SCREEN_ENTRY,
       'split-react-dom': 'react-dom/client',
-      'split-react-native-web': 'react-native-web',
+      'split-react-native-web':
+        'react-native-web/dist/exports/Animated/index.js',
+      'split-paper': path.join(SRC, 'app/paper.ts'),
     },
     bundle: true,
     format: 'esm',
