@@ -257,7 +257,7 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
 <meta charset="utf-8">
 <title>Kavro operator app: desktop preview</title>
 <style>${PAGE_STYLE}
-#${BOOT_SPLASH_ID} .spinner { border-color: ${app.accentColor}; }</style>
+#${BOOT_SPLASH_ID} { --accent: ${app.accentColor}; }</style>
 ${links}
 </head>
 <body>
@@ -294,8 +294,9 @@ body { display: flex; gap: 16px; padding: 16px; box-sizing: border-box; align-it
 #${BOOT_SPLASH_ID} { display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 24px; background: #FFFFFF; }
 #${BOOT_SPLASH_ID} img { border-radius: 24px; }
-#${BOOT_SPLASH_ID} .spinner { width: 26px; height: 26px; box-sizing: border-box; border: 2.6px solid;
-  border-radius: 50%; border-bottom-color: transparent; animation: spin 2.4s linear infinite; }
+#${BOOT_SPLASH_ID} .spinner { width: 26px; height: 26px; box-sizing: border-box;
+  border: 2.6px solid var(--accent); border-bottom-color: transparent; border-left-color: transparent;
+  border-radius: 50%; animation: spin 2.4s linear infinite; }
 @keyframes spin { to { transform: rotate(360deg); } }
 #closed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   justify-content: center; background: #37474F; color: #FFFFFF; }
