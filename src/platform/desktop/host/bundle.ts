@@ -167,10 +167,19 @@ export async function buildScreen(): Promise<ScreenBundle> {
           .join('/')}">`,
     )
     .join('\n');
+  // The static splash's logo is in the page itself: no request of its own beside the chunks'.
+  const logo = files.get(app.logo);
+  const bootApp =
+    logo === undefined
+      ? app
+      : {
+          ...app,
+          logo: `data:image/png;base64,${logo.body.toString('base64')}`,
+        };
   return {
     files,
     userAgentAppName: app.userAgentAppName,
-    page: setup => screenPage(setup, app, `${styles}\n${preloads}`),
+    page: setup => screenPage(setup, bootApp, `${styles}\n${preloads}`),
   };
 }
 
