@@ -63,7 +63,9 @@ export interface PreviewSetup {
 export type HostCommand =
   /**
    * A web view was created; its frame may load once this resolves. `adopted`: it took over the
-   * preloaded frame, which has been loading with that user agent since the page began.
+   * preloaded frame, which has been loading with that user agent since the page began, and has
+   * had the frame's kept events; the host holds the frame's questions (navigations,
+   * permissions) until the first of these commands.
    */
   | { type: 'open'; userAgentAppName: string; adopted: boolean }
   /** One-way script into the panel frame's current page. */

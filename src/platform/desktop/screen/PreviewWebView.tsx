@@ -7,8 +7,8 @@
  * - creation: mounting is the creation, as on the phone; the host is told first (user agent,
  *   history start), then the frame gets the start address. The first web view instead adopts
  *   the frame the page started before the bundle ran, when it was started for the same address
- *   and user agent name: the host's events for it were kept, and are handed over in order right
- *   after onCreated, so the app sees them as it would from a frame of its own;
+ *   and user agent name: the host's events for it were kept, and are handed over in order after
+ *   onCreated, in a task of their own, so the app sees them as it would from a frame of its own;
  * - scripts: BridgeController's evaluations and replies go to the host, which runs them in the
  *   frame's current page; the page's posts come back with the origin the engine reports;
  * - navigations of the frame reach the host's network interception, which asks onNavigation
