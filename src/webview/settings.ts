@@ -70,5 +70,3 @@ export const WEB_VIEW_SETTINGS = {
   userAgent: '',
   applicationNameForUserAgent: config.userAgentAppName, // prop applicationNameForUserAgent
 } as const;
-
-export type PanelWebViewSettings = typeof WEB_VIEW_SETTINGS;
