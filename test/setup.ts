@@ -3,3 +3,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's index requires its components lazily, so a file's first render
+// is where they pass through Babel. On a cold cache and a busy CI machine that
+// alone has taken close to jest's default 5 s.
+jest.setTimeout(30_000);
