@@ -24,6 +24,10 @@ const OUT = path.join(ROOT, 'build', 'preview');
 const SCREEN_ENTRY = path.join(SRC, 'platform/desktop/screen/index.tsx');
 const APP_CONFIG = path.join(SRC, 'app/config.ts');
 const PREVIEW_CONFIG = path.join(SRC, 'platform/desktop/screen/config.ts');
+const ANIMATED_INDEX = path.join(
+  'react-native-web',
+  'dist/vendor/react-native/Animated/Animated.js',
+);
 const ICON_ASSET_LOOKUP = path.join(
   '@react-native-vector-icons',
   'common/lib/module/dynamicLoading/asset-registry.js',
@@ -78,6 +82,28 @@ const previewResolution: Plugin = {
     builder.onLoad({ filter: /.*/, namespace: 'asset-registry' }, () => ({
       contents: `export { default as AssetRegistry } from 'react-native-web/asset-registry';`,
       resolveDir: ROOT,
+    }));
+    // Animated's index makes animated lists and scroll views, which the screen never shows;
+    // they would bring React Native's whole list machinery into the start-up's code.
+    builder.onResolve(
+      {
+        filter:
+          /^\.\/components\/Animated(FlatList|SectionList|ScrollView)\.js$/,
+      },
+      args =>
+        args.importer.endsWith(ANIMATED_INDEX)
+          ? { path: args.path, namespace: 'not-in-screen' }
+          : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'not-in-screen' }, args => ({
+      contents: `export default function NotInScreen() {
+        throw new Error(${JSON.stringify(
+          `${path.basename(
+            args.path,
+            '.js',
+          )} is left out of the preview's screen`,
+        )});
+      }`,
     }));
     builder.onResolve({ filter: /\/config$/ }, args => {
       if (
