@@ -14,7 +14,7 @@ module.exports = {
       // Icon fonts are native assets; the tests need only their names.
       moduleNameMapper: { '\\.ttf$': '<rootDir>/test/fakes/asset.js' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
       ],
     },
     {
