@@ -6,7 +6,7 @@ import type { PushMessage } from '../platform/types';
 const tap = (cid: unknown): PushMessage => ({
   data: cid === undefined ? {} : { cid },
 });
-const PANEL_ORIGIN = { onlyOrigin: 'https://panel.example.com' };
+const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
 
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
@@ -17,7 +17,7 @@ describe('opening what a notification names', () => {
     await settle();
     expect(home._pendingCid).toBe(42n);
     home.webViewEvents.onProgress(100);
-    home.webViewEvents.onLoadStop('https://panel.example.com/operator/');
+    home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(1199);
     expect(web.scripts).toEqual([]);
     platform.timers.advance(1);
