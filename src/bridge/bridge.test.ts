@@ -4,7 +4,7 @@ import { createWebView, makeHome } from '../../test/fakes/home';
 import { TOKEN_HANDLER } from './bridge';
 import { jsonStringLiteral, openCall, tokenCall } from './scripts';
 
-const PANEL = 'https://panel.example.com';
+const PANEL = 'https://chat.fixture.test';
 
 describe('script texts', () => {
   // The number the page expects first, then the exact digits as text: the number is rounded
@@ -84,9 +84,9 @@ describe('token handler', () => {
 
   it.each([
     ['another host', 'https://evil.net'],
-    ['a look-alike host', 'https://panel.example.com.evil.net'],
-    ['http on the panel host', 'http://panel.example.com'],
-    ['another port', 'https://panel.example.com:8443'],
+    ['a look-alike host', 'https://chat.fixture.test.evil.net'],
+    ['http on the panel host', 'http://chat.fixture.test'],
+    ['another port', 'https://chat.fixture.test:8443'],
     ['an opaque origin', 'null'],
   ])(
     'gives %s no answer and asks the push client nothing',

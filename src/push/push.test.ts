@@ -1,4 +1,3 @@
-import { config } from '../app/config';
 import { openAttempt, openCall, tokenCall } from '../bridge/scripts';
 import {
   Deferred,
@@ -24,7 +23,7 @@ const message = (messageId: string, cid: string): PushMessage => ({
   messageId,
   data: { cid },
 });
-const PANEL_ORIGIN = { onlyOrigin: new URL(config.panelUrl).origin };
+const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
 
 /** Moves the fake clock in small steps, letting the page's answers arrive in between. */
 async function run(timers: FakeTimers, ms: number): Promise<void> {
@@ -54,7 +53,7 @@ describe('opening what a notification names', () => {
     await settle();
     expect(home._pendingCid).toBe(42n);
     home.webViewEvents.onProgress(100);
-    home.webViewEvents.onLoadStop(config.panelUrl);
+    home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
     expect(web.scripts).toEqual([]);
     platform.timers.advance(1);

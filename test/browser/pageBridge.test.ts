@@ -93,7 +93,7 @@ function pushTokenHandler(origins: string[]): PageHandler {
   return async call => {
     origins.push(call.origin);
     return sameOrigin(call.origin, servers.panel)
-      ? { token: 'tok-1', package: 'com.kavro.operator', device: 'Pixel 8' }
+      ? { token: 'tok-1', package: 'test.fixture.operator', device: 'Pixel 8' }
       : undefined;
   };
 }
@@ -292,7 +292,7 @@ describe('page calls of app handlers', () => {
       keys: ['token', 'package', 'device'],
       value: {
         token: 'tok-1',
-        package: 'com.kavro.operator',
+        package: 'test.fixture.operator',
         device: 'Pixel 8',
       },
     });
