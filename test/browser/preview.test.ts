@@ -87,11 +87,11 @@ describe('the preview on the demo panel', () => {
     );
     expect((await record(frame)).tokenReply).toEqual({
       token: 'preview-token-1',
-      package: 'com.kavro.operator',
+      package: 'test.fixture.operator',
       device: 'desktop preview',
     });
     await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(
-      / KavroOperatorApp\/1\.0\.0 \(com\.kavro\.operator\)$/,
+      / KavroOperatorApp\/3\.2\.1-beta \(test\.fixture\.operator\)$/,
     );
   });
 
