@@ -117,8 +117,10 @@ export type PanelWebViewComponent = ComponentType<PanelWebViewProps>;
 // ---------------------------------------------------------------------------
 // Push
 
-/** Of a push message the app reads only its data map. */
+/** Of a push message the app reads its data map, and its id to open each message once. */
 export interface PushMessage {
+  /** The push service's id of the message, when it has one. */
+  messageId?: string;
   data: Readonly<Record<string, unknown>>;
 }
 
@@ -132,7 +134,12 @@ export interface PushClient {
   ): void;
   /** Asks the user for permission to show notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
-  /** The message whose notification tap started the app, or null. */
+  /**
+   * The message whose notification tap started the app, or null. A tap the app received while
+   * running may come back here once more (the push library keeps it as its launch message and
+   * hands it out before the one that started the current activity), so a second read can give
+   * the latter.
+   */
   getInitialNotification(): Promise<PushMessage | null>;
   /** Notifications tapped while the app runs. */
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;

@@ -40,8 +40,13 @@ export class FakePush implements PushClient {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   permission: Promise<void> = Promise.resolve();
   permissionRequests = 0;
-  initial: Promise<PushMessage | null> = Promise.resolve(null);
+  /** When set, every launch message read answers with it; else the library's behaviour below. */
+  initial: Promise<PushMessage | null> | undefined = undefined;
   initialReads = 0;
+  /** The message in the intent that started the current activity. */
+  startedBy: PushMessage | null = null;
+  private kept: PushMessage | null = null;
+  private readonly startedByRead = new Set<string | PushMessage>();
   token: () => Promise<string | null> = async () => 'token-1';
   tokenRequests = 0;
   readonly opened = new Listeners<PushMessage>();
@@ -61,9 +66,35 @@ export class FakePush implements PushClient {
     this.permissionRequests += 1;
     return this.permission;
   }
+  /**
+   * As the push library does: a tap kept from while the app ran comes first, once; then the
+   * message that started the activity, once per message id.
+   */
   getInitialNotification(): Promise<PushMessage | null> {
     this.initialReads += 1;
-    return this.initial;
+    if (this.initial !== undefined) {
+      return this.initial;
+    }
+    const kept = this.kept;
+    if (kept !== null) {
+      this.kept = null;
+      return Promise.resolve(kept);
+    }
+    const started = this.startedBy;
+    const key = started?.messageId ?? started;
+    if (started !== null && key && !this.startedByRead.has(key)) {
+      this.startedByRead.add(key);
+      return Promise.resolve(started);
+    }
+    return Promise.resolve(null);
+  }
+  /**
+   * The user taps a notification while the activity runs: the library hands it to the current
+   * subscribers (none while the screen is being recreated) and keeps it as its launch message.
+   */
+  tapWhileRunning(message: PushMessage): void {
+    this.kept = message;
+    this.opened.emit(message);
   }
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe {
     return this.opened.add(listener);

@@ -47,8 +47,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
 describe('push adapter', () => {
   const { rnPush } = require('./push') as typeof import('./push');
 
-  it('hands the app only the data map of a message', async () => {
+  it('hands the app only the id and the data map of a message', async () => {
     expect(await rnPush.getInitialNotification()).toEqual({
+      messageId: 'm',
       data: { cid: '42' },
     });
     const opened: unknown[] = [];

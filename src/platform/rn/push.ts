@@ -12,9 +12,10 @@ import {
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 import type { PushClient, PushMessage } from '../types';
 
-/** Only the data map of a message crosses into the app. */
+/** Only the id and the data map of a message cross into the app. */
 function toPushMessage(message: RemoteMessage): PushMessage {
-  return { data: { ...(message.data ?? {}) } };
+  const data = { ...(message.data ?? {}) };
+  return message.messageId ? { messageId: message.messageId, data } : { data };
 }
 
 /** Firebase Cloud Messaging through the modular API of @react-native-firebase. */

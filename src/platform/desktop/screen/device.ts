@@ -36,6 +36,7 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
   const opened = new Listeners<PushMessage>();
   const tokens = new Listeners<string>();
   let serial = 1;
+  let taps = 0;
   let token = `preview-token-${serial}`;
   let launch: PushMessage | null =
     launchCid === null ? null : { data: { cid: launchCid } };
@@ -56,7 +57,9 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
     },
     tap(cid) {
       record('device', `notification tapped, cid ${cid}`);
-      opened.emit({ data: { cid } });
+      // Each tap is a message of its own, as on the phone, where the app opens a message once.
+      taps += 1;
+      opened.emit({ messageId: `preview-tap-${taps}`, data: { cid } });
     },
     refreshToken() {
       serial += 1;
