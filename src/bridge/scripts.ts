@@ -5,6 +5,7 @@
  *
  * Values enter a script only as exact decimal digits of a bigint or through `JSON.stringify`.
  */
+import type { PushHealth } from '../push/health';
 
 /**
  * The open function's two arguments: the id as a number literal, which is what pages expect but
@@ -34,6 +35,16 @@ export function openAttempt(cid: bigint): string {
 export function tokenCall(token: string): string {
   return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(
     token,
+  )})`;
+}
+
+/**
+ * Hands the push health to the page. Its members are fixed words, booleans and null, which
+ * JSON.stringify writes as a well-formed object literal.
+ */
+export function healthCall(health: PushHealth): string {
+  return `window.__kavroPushHealth && window.__kavroPushHealth(${JSON.stringify(
+    health,
   )})`;
 }
 

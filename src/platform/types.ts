@@ -150,6 +150,39 @@ export interface PushClient {
 }
 
 // ---------------------------------------------------------------------------
+// Push health
+
+/** Whether the user lets the app show notifications. */
+export type NotificationPermission = 'granted' | 'denied' | 'not-asked';
+
+/**
+ * What the phone says, when asked, about what may keep a push from reaching the operator. A
+ * member is null when the phone cannot tell (a system too old to have it, a failed read).
+ */
+export interface PushHealthReadings {
+  permission: NotificationPermission | null;
+  /**
+   * Importance of the app's notification channel for new conversations, on Android's scale:
+   * 0 blocked, 1 to 3 shown without sound or heads-up, 4 high, 5 urgent.
+   */
+  channelImportance: number | null;
+  /** True when the battery saver's optimisation applies to the app, so pushes may be delayed. */
+  batteryOptimised: boolean | null;
+  /** True when the user restricted the app's background work. */
+  backgroundRestricted: boolean | null;
+}
+
+/** System screens where the user can change what stands in the way of pushes. */
+export type SettingsScreen = 'notifications' | 'channel' | 'battery';
+
+export interface PushHealthSource {
+  /** Reads everything anew. */
+  read(): Promise<PushHealthReadings>;
+  /** Opens the system's screen; resolves true when one opened. */
+  openSettings(screen: SettingsScreen): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
 // Launcher, system, timers
 
 export interface UrlLauncher {
@@ -194,6 +227,7 @@ export interface Platform {
   /** Rendered once at the root: white system bars with dark icons. */
   SystemBars: ComponentType;
   push: PushClient;
+  pushHealth: PushHealthSource;
   launcher: UrlLauncher;
   system: SystemServices;
   timers: Timers;

@@ -9,6 +9,7 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
+  healthCall,
   openAttempt,
   openCall,
   tokenCall,
@@ -133,6 +134,29 @@ describe('the app’s page-function calls', () => {
       null,
     ],
     ['BACK_CALL', BACK_CALL, '__kavroBack', [], false],
+    [
+      'healthCall',
+      healthCall({
+        permission: 'not-asked',
+        channel: null,
+        token: 'push-off',
+        batteryOptimised: true,
+        backgroundRestricted: false,
+        ok: false,
+      }),
+      '__kavroPushHealth',
+      [
+        {
+          permission: 'not-asked',
+          channel: null,
+          token: 'push-off',
+          batteryOptimised: true,
+          backgroundRestricted: false,
+          ok: false,
+        },
+      ],
+      null,
+    ],
   ])(
     '%s: does nothing without the page function, and reaches it when present',
     async (_, script, name, args, whenAbsent) => {

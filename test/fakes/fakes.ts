@@ -2,7 +2,10 @@ import type {
   LifecycleState,
   Platform,
   PushClient,
+  PushHealthReadings,
+  PushHealthSource,
   PushMessage,
+  SettingsScreen,
   SystemServices,
   TimerHandle,
   Timers,
@@ -108,6 +111,36 @@ export class FakePush implements PushClient {
   }
 }
 
+/** A phone on which nothing stands in the way of pushes, until the test says otherwise. */
+export class FakePushHealth implements PushHealthSource {
+  readings: PushHealthReadings = {
+    permission: 'granted',
+    channelImportance: 4,
+    batteryOptimised: false,
+    backgroundRestricted: false,
+  };
+  /** What read resolves with; an Error rejects. Read anew on every call. */
+  answer: () => Promise<PushHealthReadings> = async () => ({
+    ...this.readings,
+  });
+  reads = 0;
+  readonly opened: SettingsScreen[] = [];
+  /** What openSettings resolves with; an Error rejects. */
+  opens: boolean | Error = true;
+
+  read(): Promise<PushHealthReadings> {
+    this.reads += 1;
+    return this.answer();
+  }
+  async openSettings(screen: SettingsScreen): Promise<boolean> {
+    this.opened.push(screen);
+    if (this.opens instanceof Error) {
+      throw this.opens;
+    }
+    return this.opens;
+  }
+}
+
 export class FakeLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   fail = false;
@@ -168,6 +201,7 @@ export class FakeTimers implements Timers {
 
 export interface FakePlatform extends Platform {
   push: FakePush;
+  pushHealth: FakePushHealth;
   launcher: FakeLauncher;
   system: FakeSystem;
   timers: FakeTimers;
@@ -178,6 +212,7 @@ export function fakePlatform(): FakePlatform {
     WebView: FakeWebView,
     SystemBars: () => null,
     push: new FakePush(),
+    pushHealth: new FakePushHealth(),
     launcher: new FakeLauncher(),
     system: new FakeSystem(),
     timers: new FakeTimers(),
