@@ -8,6 +8,7 @@ import android.net.Uri
 import android.os.Build
 import android.os.PowerManager
 import android.provider.Settings
+import android.webkit.CookieManager
 import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleEventObserver
 import androidx.lifecycle.LifecycleOwner
@@ -23,7 +24,7 @@ import java.lang.ref.WeakReference
 
 /**
  * Reports the host activity's lifecycle to JS as the device event [EVENT_NAME], whose payload is
- * the state name. React Native's AppState says "background" already when the activity only pauses
+ * the state name, and flushes the web view's cookies when the app goes to the background. React Native's AppState says "background" already when the activity only pauses
  * (notification shade, permission dialog); the app must tell that apart from really leaving, so
  * this module follows the activity's own Lifecycle:
  *
@@ -45,17 +46,9 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
 
   private val observer = LifecycleEventObserver { _, event ->
     if (attaching) return@LifecycleEventObserver
-    when (event) {
-      Lifecycle.Event.ON_RESUME -> emit("resumed")
-      Lifecycle.Event.ON_PAUSE -> emit("inactive")
-      Lifecycle.Event.ON_STOP -> {
-        emit("hidden")
-        emit("paused")
-      }
-      Lifecycle.Event.ON_START -> emit("inactive")
-      Lifecycle.Event.ON_DESTROY -> emit("detached")
-      else -> Unit
-    }
+    val reaction = reactionTo(event)
+    if (reaction.flushWebStorage) flushWebStorage()
+    reaction.states.forEach { emit(it) }
   }
 
   override fun getName(): String = NAME
@@ -103,6 +96,20 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
   private fun stopObserving() {
     observed?.get()?.lifecycle?.removeObserver(observer)
     observed = null
+  }
+
+  /**
+   * Writes the web view's cookies to disk. The engine flushes them when a page finishes loading
+   * and on its own timer; a panel that signs in by a request after its load keeps the session
+   * cookie in memory until then, and a process ended in the background would sign the operator
+   * out. Web storage has no such call: the engine commits it by itself.
+   */
+  private fun flushWebStorage() {
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No web view provider (one being updated, or none installed): there is nothing to flush.
+    }
   }
 
   private fun emit(state: String) {
@@ -210,11 +217,29 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
     if (value == null) map.putNull(key) else map.putBoolean(key, value)
   }
 
+  /** What the module does for one event of the activity's Lifecycle. */
+  class Reaction(val states: List<String>, val flushWebStorage: Boolean)
+
   companion object {
     const val NAME = "KavroLifecycle"
     const val EVENT_NAME = "kavroLifecycle"
 
     /** The channel the push service posts new conversations in (see MainApplication). */
     const val NOTIFICATION_CHANNEL_ID = MainApplication.DEFAULT_NOTIFICATION_CHANNEL_ID
+
+    /**
+     * The states reported to JS, and whether the cookies are flushed: on stop, when the app has
+     * really left the screen. From then on the system may end the process without another
+     * callback; a pause alone (a dialog, the notification shade) leaves the app running.
+     */
+    fun reactionTo(event: Lifecycle.Event): Reaction =
+      when (event) {
+        Lifecycle.Event.ON_RESUME -> Reaction(listOf("resumed"), flushWebStorage = false)
+        Lifecycle.Event.ON_PAUSE -> Reaction(listOf("inactive"), flushWebStorage = false)
+        Lifecycle.Event.ON_STOP -> Reaction(listOf("hidden", "paused"), flushWebStorage = true)
+        Lifecycle.Event.ON_START -> Reaction(listOf("inactive"), flushWebStorage = false)
+        Lifecycle.Event.ON_DESTROY -> Reaction(listOf("detached"), flushWebStorage = false)
+        else -> Reaction(emptyList(), flushWebStorage = false)
+      }
   }
 }
