@@ -36,6 +36,8 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      // The browser is found (and unpacked, where that is needed) once, before the workers start.
+      globalSetup: '<rootDir>/test/browser/globalSetup.ts',
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
