@@ -14,6 +14,7 @@ import {
   browserTimers,
   previewLauncher,
   simulatedPush,
+  simulatedPushHealth,
   simulatedSystem,
 } from './device';
 import { previewSetup } from './host';
@@ -36,10 +37,12 @@ document.head.append(
 const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
 const system = simulatedSystem();
+const pushHealth = simulatedPushHealth();
 const platform: Platform = {
   WebView: PreviewWebView,
   SystemBars: () => null,
   push,
+  pushHealth,
   launcher: previewLauncher,
   system,
   timers: browserTimers,
@@ -84,5 +87,5 @@ document
   .getElementById('reopen')
   ?.addEventListener('click', () => start(phone, closed));
 
-mountControls(controls, { push, system });
+mountControls(controls, { push, pushHealth, system });
 start(phone, closed);
