@@ -1,4 +1,5 @@
-import { openCall, tokenCall } from '../bridge/scripts';
+import { TOKEN_FUNCTION } from '../bridge/bridge';
+import { openCall } from '../bridge/scripts';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import type { PushMessage } from '../platform/types';
@@ -6,7 +7,7 @@ import type { PushMessage } from '../platform/types';
 const tap = (cid: unknown): PushMessage => ({
   data: cid === undefined ? {} : { cid },
 });
-const PANEL_ORIGIN = { onlyOrigin: 'https://panel.example.com' };
+const PANEL_ORIGIN = 'https://panel.example.com';
 
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
@@ -176,7 +177,7 @@ describe('token refresh', () => {
     platform.push.refreshed.emit('new');
     expect(home._pushToken).toBe('new');
     const web = createWebView(home);
-    expect(web.scripts).toEqual([]);
+    expect([web.scripts, web.sent]).toEqual([[], []]);
   });
 
   it('sends every new token to a page of the panel origin only, also while loading and when unchanged', async () => {
@@ -186,10 +187,12 @@ describe('token refresh', () => {
     await settle();
     platform.push.refreshed.emit('token-1');
     platform.push.refreshed.emit('t"2');
-    expect(web.evaluated).toEqual([
-      { script: tokenCall('token-1'), options: PANEL_ORIGIN },
-      { script: tokenCall('t"2'), options: PANEL_ORIGIN },
+    // As message data over the origin-bound channel, never as script text.
+    expect(web.sent).toEqual([
+      { name: TOKEN_FUNCTION, args: ['token-1'], origin: PANEL_ORIGIN },
+      { name: TOKEN_FUNCTION, args: ['t"2'], origin: PANEL_ORIGIN },
     ]);
+    expect(web.scripts).toEqual([]);
   });
 
   it('while the error view stands, caches the token and the script reaches no page', async () => {
@@ -201,7 +204,8 @@ describe('token refresh', () => {
     web.destroyed = true;
     platform.push.refreshed.emit('during-error');
     expect(home._pushToken).toBe('during-error');
+    expect(web.sent).toEqual([]);
     const fresh = createWebView(home);
-    expect(fresh.scripts).toEqual([]);
+    expect([fresh.scripts, fresh.sent]).toEqual([[], []]);
   });
 });
