@@ -62,7 +62,7 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
     };
   let controller: WebViewController | undefined;
   const props: PanelWebViewProps = {
-    url: 'https://panel.example.com/operator/',
+    url: 'https://chat.fixture.test/operator/',
     settings: WEB_VIEW_SETTINGS,
     userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
     onCreated: c => (controller = c),
@@ -91,10 +91,10 @@ describe('Android web view adapter', () => {
     const { props } = events();
     await render(<PanelWebView {...props} />);
     expect(library.props).toMatchObject({
-      source: { uri: 'https://panel.example.com/operator/' },
+      source: { uri: 'https://chat.fixture.test/operator/' },
       originWhitelist: ['*'],
       applicationNameForUserAgent:
-        'KavroOperatorApp/1.0.0 (com.kavro.operator)',
+        'KavroOperatorApp/3.2.1-beta (test.fixture.operator)',
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: false,
@@ -125,7 +125,7 @@ describe('Android web view adapter', () => {
         nativeEvent: { progress: 1, canGoBack: true },
       });
       library.props.onLoad({
-        nativeEvent: { url: 'https://panel.example.com/operator/' },
+        nativeEvent: { url: 'https://chat.fixture.test/operator/' },
       });
       library.props.onError({ nativeEvent: { description: 'net::ERR' } });
       library.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
@@ -133,7 +133,7 @@ describe('Android web view adapter', () => {
     expect(calls).toEqual([
       ['progress', 37],
       ['progress', 100],
-      ['loadStop', 'https://panel.example.com/operator/'],
+      ['loadStop', 'https://chat.fixture.test/operator/'],
       ['loadError', { isForMainFrame: true }],
       ['rendererGone'],
     ]);
@@ -145,12 +145,12 @@ describe('Android web view adapter', () => {
 
   it('answers navigations at once and passes new windows and downloads on', async () => {
     const { props, calls } = events({
-      onNavigation: url => url === 'https://panel.example.com/x',
+      onNavigation: url => url === 'https://chat.fixture.test/x',
     });
     await render(<PanelWebView {...props} />);
     expect(
       library.props.onShouldStartLoadWithRequest({
-        url: 'https://panel.example.com/x',
+        url: 'https://chat.fixture.test/x',
       }),
     ).toBe(true);
     expect(
@@ -162,11 +162,11 @@ describe('Android web view adapter', () => {
       nativeEvent: { targetUrl: 'https://example.org/w' },
     });
     library.props.onFileDownload({
-      nativeEvent: { downloadUrl: 'https://panel.example.com/f/a.pdf' },
+      nativeEvent: { downloadUrl: 'https://chat.fixture.test/f/a.pdf' },
     });
     expect(calls).toEqual([
       ['newWindow', 'https://example.org/w'],
-      ['download', 'https://panel.example.com/f/a.pdf'],
+      ['download', 'https://chat.fixture.test/f/a.pdf'],
     ]);
   });
 
@@ -194,13 +194,13 @@ describe('Android web view adapter', () => {
       library.props.onPermissionRequest({
         nativeEvent: {
           lockIdentifier: 12,
-          origin: 'https://panel.example.com/',
+          origin: 'https://chat.fixture.test/',
           resources: ['android.webkit.resource.VIDEO_CAPTURE'],
         },
       });
       expect(asked).toEqual([
         {
-          origin: 'https://panel.example.com/',
+          origin: 'https://chat.fixture.test/',
           resources: ['android.webkit.resource.VIDEO_CAPTURE'],
         },
       ]);
@@ -217,8 +217,8 @@ describe('Android web view adapter', () => {
     expect(await controller().canGoBack()).toBe(true);
     await controller().goBack();
     expect(library.wentBack).toBe(1);
-    controller().loadUrl('https://panel.example.com/operator/');
-    expect(library.loaded).toEqual(['https://panel.example.com/operator/']);
+    controller().loadUrl('https://chat.fixture.test/operator/');
+    expect(library.loaded).toEqual(['https://chat.fixture.test/operator/']);
 
     // Ids come from the platform's strong random source.
     const result = controller().evaluate('1 + 1');
@@ -229,7 +229,7 @@ describe('Android web view adapter', () => {
       library.props.onMessage({
         nativeEvent: {
           data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
-          url: 'https://panel.example.com',
+          url: 'https://chat.fixture.test',
           isMainFrame,
         },
       });
@@ -241,12 +241,12 @@ describe('Android web view adapter', () => {
     controller().sendToPage(
       '__kavroAppToken',
       ['t'],
-      'https://panel.example.com',
+      'https://chat.fixture.test',
     );
     expect(library.posted).toEqual([
       [
         JSON.stringify({ kavro: 'page', fn: '__kavroAppToken', args: ['t'] }),
-        'https://panel.example.com',
+        'https://chat.fixture.test',
       ],
     ]);
 

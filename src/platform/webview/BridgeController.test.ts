@@ -5,7 +5,7 @@ import { scriptPage, type ScriptPage } from '../../../test/fakes/scriptPage';
 import { BridgeController, webCryptoId } from './BridgeController';
 import { PAGE_BRIDGE_SCRIPT, parseBridgeMessage } from './pageBridge';
 
-const PANEL = 'https://panel.example';
+const PANEL = 'https://panel.test';
 const OTHER = 'https://elsewhere.example';
 
 function setup(

@@ -25,6 +25,7 @@ const OUT = path.join(ROOT, 'build', 'preview');
 const SCREEN_ENTRY = path.join(SRC, 'platform/desktop/screen/index.tsx');
 const APP_CONFIG = path.join(SRC, 'app/config.ts');
 const PREVIEW_CONFIG = path.join(SRC, 'platform/desktop/screen/config.ts');
+const DEPLOYMENT = path.join(ROOT, 'deployment.json');
 const ANIMATED_INDEX = path.join(
   'react-native-web',
   'dist/vendor/react-native/Animated/Animated.js',
@@ -118,6 +119,25 @@ const previewResolution: Plugin = {
   },
 };
 
+/**
+ * The deployment file whose values the app is bundled with: deployment.json, or the one that
+ * KAVRO_DEPLOYMENT names (the tests' own deployment).
+ */
+const deploymentResolution: Plugin = {
+  name: 'deployment-resolution',
+  setup(builder) {
+    const chosen = process.env.KAVRO_DEPLOYMENT;
+    if (!chosen) {
+      return;
+    }
+    builder.onResolve({ filter: /\/deployment\.json$/ }, args =>
+      path.resolve(args.resolveDir, args.path) === DEPLOYMENT
+        ? { path: path.resolve(chosen) }
+        : undefined,
+    );
+  },
+};
+
 /** Where both builds put their files: the same asset gets the same address in both. */
 const OUTPUT = {
   write: false,
@@ -156,6 +176,7 @@ async function readAppValues(): Promise<AppValues> {
     format: 'cjs',
     platform: 'node',
     loader: { '.png': 'file' },
+    plugins: [deploymentResolution],
     logLevel: 'silent',
   });
   const code = result.outputFiles.find(file => file.path.endsWith('.js'));
@@ -244,7 +265,7 @@ function buildBundle() {
       'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
     },
-    plugins: [previewResolution],
+    plugins: [previewResolution, deploymentResolution],
     // The engine's hint to compile every function while the file streams in, off the page's
     // thread, rather than each on its first call during the start.
     banner: { js: '//# allFunctionsCalledOnLoad' },
