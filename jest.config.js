@@ -36,6 +36,16 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      // The browser is found (and unpacked, where that is needed) once, before the workers start.
+      globalSetup: '<rootDir>/test/browser/globalSetup.ts',
+      moduleNameMapper: deploymentMapper,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The project's own Node programs, against loopback stand-ins of what they talk to.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -7,16 +7,18 @@ import { jsonStringLiteral, openCall, tokenCall } from './scripts';
 const PANEL = 'https://chat.fixture.test';
 
 describe('script texts', () => {
+  // The number the page expects first, then the exact digits as text: the number is rounded
+  // beyond 2^53, the text never is.
   it.each([
-    [42n, 'window.__kavroOpen && window.__kavroOpen(42)'],
-    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7)'],
+    [42n, 'window.__kavroOpen && window.__kavroOpen(42, "42")'],
+    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7, "-7")'],
     [
       9223372036854775807n,
-      'window.__kavroOpen && window.__kavroOpen(9223372036854775807)',
+      'window.__kavroOpen && window.__kavroOpen(9223372036854775807, "9223372036854775807")',
     ],
     [
       -9223372036854775808n,
-      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808)',
+      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808, "-9223372036854775808")',
     ],
   ])('open call for %s', (cid, text) => {
     expect(openCall(cid)).toBe(text);

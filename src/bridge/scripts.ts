@@ -5,16 +5,46 @@
  *
  * Values enter a script only as exact decimal digits of a bigint or through `JSON.stringify`.
  */
+import type { PushHealth } from '../push/health';
 
-/** Opens the conversation with the given id. The id keeps its exact digits beyond 2^53. */
+/**
+ * The open function's two arguments: the id as a number literal, which is what pages expect but
+ * is rounded beyond 2^53, and its exact decimal text as a JSON string.
+ */
+function openArguments(cid: bigint): string {
+  const digits = cid.toString(10);
+  return `${digits}, "${digits}"`;
+}
+
+/** Opens the conversation with the given id. */
 export function openCall(cid: bigint): string {
-  return `window.__kavroOpen && window.__kavroOpen(${cid.toString(10)})`;
+  return `window.__kavroOpen && window.__kavroOpen(${openArguments(cid)})`;
+}
+
+/**
+ * The same open, as a script whose completion value says whether the page had the function:
+ * true when it was called, false when the page does not (yet) define it.
+ */
+export function openAttempt(cid: bigint): string {
+  return `typeof window.__kavroOpen === 'function' ? (window.__kavroOpen(${openArguments(
+    cid,
+  )}), true) : false`;
 }
 
 /** Hands a new push token to the page. */
 export function tokenCall(token: string): string {
   return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(
     token,
+  )})`;
+}
+
+/**
+ * Hands the push health to the page. Its members are fixed words, booleans and null, which
+ * JSON.stringify writes as a well-formed object literal.
+ */
+export function healthCall(health: PushHealth): string {
+  return `window.__kavroPushHealth && window.__kavroPushHealth(${JSON.stringify(
+    health,
   )})`;
 }
 

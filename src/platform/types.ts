@@ -117,8 +117,10 @@ export type PanelWebViewComponent = ComponentType<PanelWebViewProps>;
 // ---------------------------------------------------------------------------
 // Push
 
-/** Of a push message the app reads only its data map. */
+/** Of a push message the app reads its data map, and its id to open each message once. */
 export interface PushMessage {
+  /** The push service's id of the message, when it has one. */
+  messageId?: string;
   data: Readonly<Record<string, unknown>>;
 }
 
@@ -132,7 +134,12 @@ export interface PushClient {
   ): void;
   /** Asks the user for permission to show notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
-  /** The message whose notification tap started the app, or null. */
+  /**
+   * The message whose notification tap started the app, or null. A tap the app received while
+   * running may come back here once more (the push library keeps it as its launch message and
+   * hands it out before the one that started the current activity), so a second read can give
+   * the latter.
+   */
   getInitialNotification(): Promise<PushMessage | null>;
   /** Notifications tapped while the app runs. */
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
@@ -140,6 +147,39 @@ export interface PushClient {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** The current token, or null when the service has none. */
   getToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
+// Push health
+
+/** Whether the user lets the app show notifications. */
+export type NotificationPermission = 'granted' | 'denied' | 'not-asked';
+
+/**
+ * What the phone says, when asked, about what may keep a push from reaching the operator. A
+ * member is null when the phone cannot tell (a system too old to have it, a failed read).
+ */
+export interface PushHealthReadings {
+  permission: NotificationPermission | null;
+  /**
+   * Importance of the app's notification channel for new conversations, on Android's scale:
+   * 0 blocked, 1 to 3 shown without sound or heads-up, 4 high, 5 urgent.
+   */
+  channelImportance: number | null;
+  /** True when the battery saver's optimisation applies to the app, so pushes may be delayed. */
+  batteryOptimised: boolean | null;
+  /** True when the user restricted the app's background work. */
+  backgroundRestricted: boolean | null;
+}
+
+/** System screens where the user can change what stands in the way of pushes. */
+export type SettingsScreen = 'notifications' | 'channel' | 'battery';
+
+export interface PushHealthSource {
+  /** Reads everything anew. */
+  read(): Promise<PushHealthReadings>;
+  /** Opens the system's screen; resolves true when one opened. */
+  openSettings(screen: SettingsScreen): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------
@@ -187,6 +227,7 @@ export interface Platform {
   /** Rendered once at the root: white system bars with dark icons. */
   SystemBars: ComponentType;
   push: PushClient;
+  pushHealth: PushHealthSource;
   launcher: UrlLauncher;
   system: SystemServices;
   timers: Timers;

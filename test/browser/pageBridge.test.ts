@@ -9,6 +9,8 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
+  healthCall,
+  openAttempt,
   openCall,
   tokenCall,
 } from '../../src/bridge/scripts';
@@ -99,20 +101,21 @@ function pushTokenHandler(origins: string[]): PageHandler {
 
 describe('the app’s page-function calls', () => {
   it.each([
-    ['openCall(42n)', openCall(42n), '__kavroOpen', [42], null],
-    ['openCall(-7n)', openCall(-7n), '__kavroOpen', [-7], null],
+    ['openCall(42n)', openCall(42n), '__kavroOpen', [42, '42'], null],
+    ['openCall(-7n)', openCall(-7n), '__kavroOpen', [-7, '-7'], null],
+    // The number is rounded beyond 2^53; the text keeps every digit.
     [
       'openCall(2^63 - 1)',
       openCall(9223372036854775807n),
       '__kavroOpen',
-      [2 ** 63],
+      [2 ** 63, '9223372036854775807'],
       null,
     ],
     [
       'openCall(-2^63)',
       openCall(-9223372036854775808n),
       '__kavroOpen',
-      [-(2 ** 63)],
+      [-(2 ** 63), '-9223372036854775808'],
       null,
     ],
     ['tokenCall', tokenCall('tok-1'), '__kavroAppToken', ['tok-1'], null],
@@ -131,6 +134,29 @@ describe('the app’s page-function calls', () => {
       null,
     ],
     ['BACK_CALL', BACK_CALL, '__kavroBack', [], false],
+    [
+      'healthCall',
+      healthCall({
+        permission: 'not-asked',
+        channel: null,
+        token: 'push-off',
+        batteryOptimised: true,
+        backgroundRestricted: false,
+        ok: false,
+      }),
+      '__kavroPushHealth',
+      [
+        {
+          permission: 'not-asked',
+          channel: null,
+          token: 'push-off',
+          batteryOptimised: true,
+          backgroundRestricted: false,
+          ok: false,
+        },
+      ],
+      null,
+    ],
   ])(
     '%s: does nothing without the page function, and reaches it when present',
     async (_, script, name, args, whenAbsent) => {
@@ -146,8 +172,25 @@ describe('the app’s page-function calls', () => {
     [9223372036854775807n, '9223372036854775807'],
     [-9223372036854775808n, '-9223372036854775808'],
   ])('openCall(%p) keeps every digit in the script', (cid, digits) => {
-    expect(openCall(cid)).toContain(`(${digits})`);
+    expect(openCall(cid)).toContain(`(${digits}, "${digits}")`);
   });
+
+  it.each([
+    [42n, [42, '42']],
+    [9223372036854775807n, [2 ** 63, '9223372036854775807']],
+    [-9223372036854775808n, [-(2 ** 63), '-9223372036854775808']],
+  ])(
+    'openAttempt(%p) says whether the page had its open function, and opens once then',
+    async (cid, args) => {
+      const { page, controller } = await open('/panel.html');
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
+      await page.evaluate('window.__kavroOpen = 1');
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
+      await page.evaluate(recordingFunction('__kavroOpen'));
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(true);
+      await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
+    },
+  );
 
   it.each([
     ['true', 'return true;', { value: true }],
