@@ -1,9 +1,38 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { createHash } = require('crypto');
+const { readFileSync } = require('fs');
+const {
+  DEPLOYMENT_FILE,
+  accentArgb,
+  deploymentWarnings,
+  readDeployment,
+} = require('./scripts/deployment');
+const { themeColorsOf } = require('./scripts/theme');
+
+const defaults = getDefaultConfig(__dirname);
+
+// The deployment file is checked before anything is bundled: a bad value stops here, named.
+const deployment = readDeployment();
+for (const warning of deploymentWarnings(
+  deployment,
+  themeColorsOf(accentArgb(deployment)),
+)) {
+  console.warn(`deployment.json: ${warning}`);
+}
 
 /**
- * The defaults, whose inline requires matter to the start: a module that the screen imports
- * is loaded where it is first used, so the error view, the progress bar and the icon set load
- * on first use and only the splash's parts before the first frame. Keep screen parts as
- * direct imports of their own modules; a module that re-exports others loads them all.
+ * Beyond the defaults: the cache key. The defaults' inline requires matter to the start: a
+ * module that the screen imports is loaded where it is first used, so the error view, the
+ * progress bar and the icon set load on first use and only the splash's parts before the
+ * first frame. Keep screen parts as direct imports of their own modules; a module that
+ * re-exports others loads them all.
  */
-module.exports = mergeConfig(getDefaultConfig(__dirname), {});
+const config = {
+  // The theme's colours are put into the bundle from the deployment file (babel.config.js),
+  // which Metro's cache does not watch: its key follows the file instead.
+  cacheVersion: createHash('sha256')
+    .update(readFileSync(DEPLOYMENT_FILE))
+    .digest('hex'),
+};
+
+module.exports = mergeConfig(defaults, config);
