@@ -84,14 +84,13 @@ export type ScreenEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'loadError' }
   | { type: 'history'; canGoBack: boolean }
-  | { type: 'newWindow'; url: string }
   | { type: 'download'; url: string };
 
 /** The screen's answer to an event: only navigations and permissions have one. */
 export type ScreenAnswer = boolean | PermissionAnswer | null;
 
 /** Kinds of the frame's reports to the host. */
-export type FrameReport = 'post' | 'dom' | 'load' | 'permission';
+export type FrameReport = 'post' | 'dom' | 'load' | 'permission' | 'navigate';
 
 /** Android's names of the resources a page's media request asks for. */
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';

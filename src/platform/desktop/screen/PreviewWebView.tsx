@@ -12,8 +12,11 @@
  * - scripts: BridgeController's evaluations and replies go to the host, which runs them in the
  *   frame's current page; the page's posts come back with the origin the engine reports;
  * - navigations of the frame reach the host's network interception, which asks onNavigation
- *   here and answers synchronously from it (abort for false); new windows, downloads and
- *   permission requests are reported by the host the same way;
+ *   here and answers synchronously from it (abort for false); downloads and permission
+ *   requests are reported by the host the same way;
+ * - new windows: the phone's web view has multiple windows off, so a new window's address loads
+ *   in the web view itself and meets the navigation rule there; the host does the same with the
+ *   frame, and onNewWindow is never called, as on the phone;
  * - progress, load stop and main-frame errors are the frame's, as the host sees them;
  * - history is the tab's, counted from the frame's creation, so a web view made after the error
  *   view starts, as on the phone, with none.
@@ -21,7 +24,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenAnswer, ScreenEvent } from '../channel';
-import type { PanelWebViewProps } from '../../types';
+import type { EvaluateOptions, PanelWebViewProps } from '../../types';
 import { BridgeController } from '../../webview/BridgeController';
 import { browserTimers } from './device';
 import {
@@ -32,6 +35,18 @@ import {
   type PreloadedFrame,
 } from './host';
 import { record } from './log';
+import { describePageScript } from './pageCalls';
+
+/** The phone's controller, which also lists every script the app runs in the page as it goes. */
+class LoggedController extends BridgeController {
+  override evaluate(
+    script: string,
+    options?: EvaluateOptions,
+  ): Promise<unknown> {
+    record('call', describePageScript(script));
+    return super.evaluate(script, options);
+  }
+}
 
 /** The mounted web view's event handler; one web view is mounted at most. */
 let current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
@@ -102,7 +117,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
   const [src, setSrc] = useState<string | null>(null);
   const [controller] = useState(
     () =>
-      new BridgeController({
+      new LoggedController({
         inject: script => {
           hostCommand({ type: 'inject', script }).catch(() => {});
         },
@@ -150,9 +165,6 @@ export function PreviewWebView(props: PanelWebViewProps) {
         case 'history':
           historyHasEarlier.current = event.canGoBack;
           controller.setCanGoBack(event.canGoBack);
-          return null;
-        case 'newWindow':
-          on.onNewWindow(event.url);
           return null;
         case 'download':
           record('download', event.url);
