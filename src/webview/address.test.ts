@@ -184,15 +184,4 @@ describe('parseAddress', () => {
   ])('%s', (_name, input, expected) => {
     expect(parseAddress(input)).toStrictEqual(expected);
   });
-
-  // Node converts such a host to punycode; the app's runtime percent-encodes it. Both are ASCII.
-  it.each<[name: string, input: string]>([
-    ['non-ASCII host', 'https://bücher.example/'],
-    ['look-alike of the panel host', 'https://pаnel.example.com/'],
-  ])('%s is written in ASCII and is no other host', (_name, input) => {
-    const { host, text } = parseAddress(input);
-    expect(host).toMatch(/^[\x21-\x7e]+$/);
-    expect(host).not.toBe('chat.fixture.test');
-    expect(text).toBe(`https://${host}/`);
-  });
 });

@@ -48,16 +48,6 @@ describe('decideNavigation', () => {
     ],
     ['"/fx" is no file', 'https://chat.fixture.test/fx', allow],
     [
-      '"/f%2Fx": an encoded "/" is data, not a separator',
-      'https://chat.fixture.test/f%2fx',
-      allow,
-    ],
-    [
-      '"/f\\x": a backslash is path data by RFC 3986 (engines report it as "/")',
-      'https://chat.fixture.test/f\\x',
-      allow,
-    ],
-    [
       'a file',
       'https://chat.fixture.test/f/x',
       external('https://chat.fixture.test/f/x'),
@@ -132,8 +122,6 @@ describe('decideNavigation', () => {
       external('market://details?id=com.example'),
     ],
     ['about in capitals', 'ABOUT:BLANK', allow],
-    ['data in capitals', 'DATA:text/html,hi', allow],
-    ['blob in capitals, of another site', 'BLOB:https://evil.net/uuid', allow],
     // eslint-disable-next-line no-script-url -- an input, never run
     ['javascript in capitals', 'JAVASCRIPT:alert(1)', allow],
     ['no address', undefined, allow],
@@ -162,6 +150,118 @@ describe('decideNavigation', () => {
       'https:\\\\evil.net',
       external('https:\\\\evil.net'),
     ],
+  ])('%s', (_name, url, expected) => {
+    expect(decideNavigation(url, panel)).toStrictEqual(expected);
+  });
+});
+
+// A server may merge slashes, decode "%2F", "%2E" or "%5C", read "\\" as "/", drop ";"
+// parameters or decode twice before routing; any reading under "/f/" sends the address out.
+describe('files under "/f/", as a server may read the path', () => {
+  const panelPath = (path: string) => `https://chat.fixture.test${path}`;
+
+  it.each<[path: string]>([
+    ['//f/a.pdf'],
+    ['///f/a.pdf'],
+    ['/.//f/a.pdf'],
+    ['/x/..//f/a.pdf'],
+    ['/%2F/f/a.pdf'],
+    ['/%2ff/a.pdf'],
+    ['/f%2Fa.pdf'],
+    ['/f%2fa.pdf'],
+    ['/operator/..%2Ff/a.pdf'],
+    ['/operator/%2E%2E%2Ff/a.pdf'],
+    ['/operator/.%2e/f/a.pdf'],
+    ['/f%5Ca.pdf'],
+    ['/operator\\..\\f\\a.pdf'],
+    ['/operator/%5C..%5Cf/a.pdf'],
+    ['/f%252Fa.pdf'],
+    ['/operator/%252E%252E/f/a.pdf'],
+    ['/%2566/a.pdf'],
+    ['/operator/..;/f/a.pdf'],
+    ['/f;v=1/a.pdf'],
+    ['/;/f/a.pdf'],
+    ['/f%2F'],
+    ['/f/'],
+  ])('%s opens outside', path => {
+    const url = panelPath(path);
+    expect(decideNavigation(url, panel)).toStrictEqual(
+      external(parseAddress(url).text),
+    );
+  });
+
+  it.each<[path: string]>([
+    ['/operator/'],
+    ['/operator/chat/42?tab=%2Ff%2F#/f/x'],
+    ['/operator/assets/app.3f2a.js'],
+    ['/operator/f/a.pdf'],
+    ['/operator/a%2Fb'],
+    ['/operator//x'],
+    ['/operator/;jsessionid=1'],
+    ['/'],
+    ['/f'],
+    ['/fx/a.pdf'],
+    ['/f%2Dx/a.pdf'],
+    ['/F/a.pdf'],
+    ['/%46/a.pdf'],
+    ['/x/f/a.pdf'],
+    ['/x/%2E%2E%2E/f/a.pdf'],
+  ])('%s stays inside', path => {
+    expect(decideNavigation(panelPath(path), panel)).toStrictEqual(allow);
+  });
+});
+
+describe('"blob:" and "data:" addresses', () => {
+  it.each<[name: string, url: string, expected: NavigationDecision]>([
+    ['blob of the panel', 'blob:https://chat.fixture.test/4f1c', allow],
+    [
+      'blob of the panel, in capitals, default port written',
+      'BLOB:HTTPS://Chat.Fixture.Test:443/4f1c',
+      allow,
+    ],
+    [
+      'blob of another site',
+      'blob:https://evil.net/4f1c',
+      external('blob:https://evil.net/4f1c'),
+    ],
+    [
+      'blob of another site, in capitals',
+      'BLOB:https://evil.net/4f1c',
+      external('blob:https://evil.net/4f1c'),
+    ],
+    [
+      'blob of another port on the panel host',
+      'blob:https://chat.fixture.test:8443/4f1c',
+      external('blob:https://chat.fixture.test:8443/4f1c'),
+    ],
+    [
+      'blob of the panel host over http',
+      'blob:http://chat.fixture.test/4f1c',
+      external('blob:http://chat.fixture.test/4f1c'),
+    ],
+    [
+      'blob of a sub-domain',
+      'blob:https://a.chat.fixture.test/4f1c',
+      external('blob:https://a.chat.fixture.test/4f1c'),
+    ],
+    [
+      'blob of another host, with the panel host as user info',
+      'blob:https://chat.fixture.test@evil.net/4f1c',
+      external('blob:https://chat.fixture.test@evil.net/4f1c'),
+    ],
+    ['blob of an opaque origin', 'blob:null/4f1c', external('blob:null/4f1c')],
+    [
+      'blob of a ws origin on the panel host',
+      'blob:wss://chat.fixture.test/4f1c',
+      external('blob:wss://chat.fixture.test/4f1c'),
+    ],
+    ['blob without a creator', 'blob:', external('blob:')],
+    [
+      'data, whose page has an origin of its own',
+      'data:text/html,<b>hi</b>',
+      external('data:text/html,%3Cb%3Ehi%3C/b%3E'),
+    ],
+    ['data in capitals', 'DATA:text/html,hi', external('data:text/html,hi')],
   ])('%s', (_name, url, expected) => {
     expect(decideNavigation(url, panel)).toStrictEqual(expected);
   });
