@@ -291,11 +291,11 @@ describe('the preview on the demo panel', () => {
     ['#button-window-open-panel', '/operator/second', '#second'],
   ])(
     '%s, a new window of a panel page, loads it in the app’s web view; the back key returns',
-    async (link, path, shown) => {
+    async (link, address, shown) => {
       const { page } = preview();
       const outsideBefore = await listed(preview(), 'opened-outside');
       await frame.click(link);
-      frame = await panelAt(preview(), new URL(path, demo.url).href);
+      frame = await panelAt(preview(), new URL(address, demo.url).href);
       await frame.waitForSelector(shown);
       await noWindowButTheScreen(preview());
       expect(await listed(preview(), 'opened-outside')).toEqual(outsideBefore);
