@@ -5,9 +5,8 @@ import {
   healthCall,
   openAttempt,
   openCall,
-  tokenCall,
 } from '../../../bridge/scripts';
-import { describePageScript } from './pageCalls';
+import { describePageCall, describePageScript } from './pageCalls';
 
 describe('the preview’s list of calls into the page', () => {
   it.each([
@@ -16,10 +15,13 @@ describe('the preview’s list of calls into the page', () => {
       openAttempt(-9223372036854775808n),
       '__kavroOpen(-9223372036854775808, "-9223372036854775808")',
     ],
-    [tokenCall('a(b)"c\'d'), String.raw`__kavroAppToken("a(b)\"c'd")`],
     [BACKGROUND_CALL, "__kavroAppState('background')"],
     [FOREGROUND_CALL, "__kavroAppState('foreground')"],
     [BACK_CALL, '__kavroBack()'],
+    [
+      `window.__kavroX && window.__kavroX('a(b)', "c\\"d)")`,
+      `__kavroX('a(b)', "c\\"d)")`,
+    ],
     [
       healthCall({
         permission: 'granted',
@@ -33,6 +35,12 @@ describe('the preview’s list of calls into the page', () => {
     ],
   ])('shows %s as the call it makes', (script, shown) => {
     expect(describePageScript(script)).toBe(shown);
+  });
+
+  it('shows a call sent as message data as the script it stands for', () => {
+    expect(
+      describePageCall('__kavroAppToken', ['tok"en)', 7, null, undefined]),
+    ).toBe('__kavroAppToken("tok\\"en)", 7, null, undefined)');
   });
 
   it('shows a script that calls no page function as it is, on one line', () => {

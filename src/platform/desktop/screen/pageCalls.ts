@@ -1,5 +1,6 @@
 /**
- * How the preview lists a script the app runs in the page: as the page-function call it makes.
+ * How the preview lists the app's calls into the page: as the page-function call each makes,
+ * whether it goes as a script or as message data.
  */
 
 /** A string literal in either quote, or any text without parentheses or quotes. */
@@ -20,4 +21,14 @@ export function describePageScript(script: string): string {
   return last === undefined
     ? script.replace(/\s+/g, ' ').trim()
     : `${last[1]}(${last[2]})`;
+}
+
+/** A page-function call sent as message data, written as the script it stands for. */
+export function describePageCall(
+  name: string,
+  args: readonly unknown[],
+): string {
+  return `${name}(${args
+    .map(arg => (arg === undefined ? 'undefined' : JSON.stringify(arg)))
+    .join(', ')})`;
 }
