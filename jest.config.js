@@ -41,5 +41,13 @@ module.exports = {
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // The project's own Node programs, against loopback stand-ins of what they talk to.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
+      moduleNameMapper: deploymentMapper,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

@@ -114,6 +114,86 @@ describe('the preview on the demo panel', () => {
     expect(seen.states).toEqual(['background', 'background', 'foreground']);
   });
 
+  it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
+    const { page } = preview();
+    const allWell = {
+      permission: 'granted',
+      channel: 'on',
+      token: 'ok',
+      batteryOptimised: false,
+      backgroundRestricted: false,
+      ok: true,
+    };
+    expect((await record(frame)).healthReply).toEqual(allWell);
+    const reads = async () =>
+      (await listed(preview(), 'device-events')).filter(
+        e => e === 'push health read',
+      ).length;
+    // The phone's values are taken when the read starts, so a toggle after it changes nothing.
+    const leaveAndComeBack = async () => {
+      const before = await reads();
+      await page.click('#background');
+      await page.click('#foreground');
+      await page.waitForFunction(
+        count =>
+          [...document.querySelectorAll('#device-events li')].filter(
+            li => li.textContent === 'push health read',
+          ).length > count,
+        before,
+      );
+    };
+    await leaveAndComeBack();
+    const sent = (await record(frame)).health.length;
+
+    await page.selectOption('#health-channel', { label: 'off' });
+    await page.selectOption('#health-battery', { label: 'yes' });
+    await page.selectOption('#health-token', { label: 'none' });
+    await leaveAndComeBack();
+    await leaveAndComeBack(); // nothing changed: nothing is sent
+    await page.selectOption('#health-permission', { label: 'not asked' });
+    await page.selectOption('#health-background', { label: 'unknown' });
+    await leaveAndComeBack();
+    await frame.waitForFunction(
+      count =>
+        (window as unknown as { __demo: DemoRecord }).__demo.health.length >=
+        count + 2,
+      sent,
+    );
+    const changed = {
+      ...allWell,
+      channel: 'off',
+      token: 'none',
+      batteryOptimised: true,
+      ok: false,
+    };
+    expect((await record(frame)).health.slice(sent)).toEqual([
+      changed,
+      { ...changed, permission: 'not-asked', backgroundRestricted: null },
+    ]);
+
+    await frame.click('#settings-channel');
+    await frame.waitForFunction(
+      () =>
+        (window as unknown as { __demo: DemoRecord }).__demo.settingsReplies
+          .length > 0,
+    );
+    expect((await record(frame)).settingsReplies).toEqual([true]);
+    await expect(listed(preview(), 'device-events')).resolves.toContain(
+      'settings opened: channel',
+    );
+
+    // Back to a healthy phone for the rest of the group.
+    for (const [id, label] of [
+      ['#health-channel', 'on'],
+      ['#health-battery', 'no'],
+      ['#health-token', 'ok'],
+      ['#health-permission', 'granted'],
+      ['#health-background', 'no'],
+    ] as const) {
+      await page.selectOption(id, { label });
+    }
+  });
+
   it.each([
     ['#link-other-host', 'https://example.org/'],
     ['#link-mailto', 'mailto:support@example.org'],
