@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
 import { TOKEN_HANDLER } from './bridge';
-import { jsonStringLiteral, openCall, tokenCall } from './scripts';
+import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';
 
@@ -22,19 +22,6 @@ describe('script texts', () => {
     ],
   ])('open call for %s', (cid, text) => {
     expect(openCall(cid)).toBe(text);
-  });
-
-  it.each([
-    ['', '""'],
-    ['a"b\\c', '"a\\"b\\\\c"'],
-    ['\u2028\u2029', '"\\u2028\\u2029"'],
-    ['\u0000\n', '"\\u0000\\n"'],
-  ])('token %j as a JSON string literal', (token, literal) => {
-    expect(jsonStringLiteral(token)).toBe(literal);
-    expect(JSON.parse(literal)).toBe(token);
-    expect(tokenCall(token)).toBe(
-      `window.__kavroAppToken && window.__kavroAppToken(${literal})`,
-    );
   });
 });
 

@@ -3,7 +3,8 @@
  * page bridge contract with the panel's web developers (see the README): do not change them
  * without coordinating with the panel.
  *
- * Values enter a script only as exact decimal digits of a bigint or through `JSON.stringify`.
+ * Values enter a script only as exact decimal digits of a bigint. Secrets never enter a script:
+ * the push token goes to the page as message data (`sendToken` in ./bridge.ts).
  */
 import type { PushHealth } from '../push/health';
 
@@ -31,13 +32,6 @@ export function openAttempt(cid: bigint): string {
   )}), true) : false`;
 }
 
-/** Hands a new push token to the page. */
-export function tokenCall(token: string): string {
-  return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(
-    token,
-  )})`;
-}
-
 /**
  * Hands the push health to the page. Its members are fixed words, booleans and null, which
  * JSON.stringify writes as a well-formed object literal.
@@ -53,16 +47,11 @@ export const BACKGROUND_CALL =
 export const FOREGROUND_CALL =
   "window.__kavroAppState && window.__kavroAppState('foreground')";
 
-/** Offers the back key to the page; only the boolean true means the page handled it. */
-export const BACK_CALL = 'window.__kavroBack ? window.__kavroBack() : false';
-
 /**
- * A JSON string literal of the text. JSON.stringify escapes quotes, backslashes and control
- * characters; U+2028 and U+2029 are escaped too, so the literal is also safe in engines that
- * predate their acceptance in JavaScript string literals. Lone surrogates come out escaped.
+ * Offers the back key to the page. The page's answer is judged in the page, where it is still the
+ * value itself: only the primitive `true` (strict equality) counts as handled. Judged after the
+ * engine's JSON form of it, an object with a toJSON giving true, `new Boolean(true)` or a promise
+ * with such a toJSON would pass as well.
  */
-export function jsonStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export const BACK_CALL =
+  '(function () { var r = window.__kavroBack ? window.__kavroBack() : false; return r === true; })()';

@@ -11,6 +11,15 @@ export type Unsubscribe = () => void;
 // ---------------------------------------------------------------------------
 // Web view
 
+/**
+ * The error with which an evaluation rejects when the page's answer did not come within the
+ * wait. The page may still be running the script (a long task, a flooded channel), so this is
+ * "no answer yet", not "the page declined".
+ */
+export class EvaluationTimeoutError extends Error {
+  override readonly name = 'EvaluationTimeoutError';
+}
+
 /** Options of one script evaluation. */
 export interface EvaluateOptions {
   /**
@@ -40,11 +49,24 @@ export interface WebViewController {
   /**
    * Evaluates a script expression in the current page and resolves with its completion value
    * decoded from JSON (a text that does not decode comes back as that text). Rejects when the
-   * script throws, when no answer comes within a bounded wait, or when the web view is gone.
+   * script throws, when the web view is gone, or with an {@link EvaluationTimeoutError} when no
+   * answer comes within a bounded wait.
    * The request is handed to the web view before this returns.
    */
   evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
-  /** Registers a handler under a name; a second registration of the name replaces the first. */
+  /**
+   * Calls a page function, `window[name](...args)` when the page defines it, in the main frame's
+   * current document, over a channel on which the engine delivers only to a document of the
+   * given origin ("scheme://host[:port]"). The arguments travel as message data, never as script
+   * text, so no other document sees them. Where the engine has no such channel nothing is sent.
+   * Names are the bridge's page functions (`__kavro…`); any other name sends nothing.
+   */
+  sendToPage(name: string, args: readonly unknown[], origin: string): void;
+  /**
+   * Registers a handler under a name; a second registration of the name replaces the first. A
+   * handler is called only for a page call from the main frame whose origin the engine reported
+   * (its answer goes back to that origin only).
+   */
   addHandler(name: string, handler: PageHandler): void;
   /** Asks the web view to load a URL. Does nothing once the web view is gone. */
   loadUrl(url: string): void;

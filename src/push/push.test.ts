@@ -1,4 +1,5 @@
-import { openAttempt, openCall, tokenCall } from '../bridge/scripts';
+import { TOKEN_FUNCTION } from '../bridge/bridge';
+import { openAttempt, openCall } from '../bridge/scripts';
 import {
   Deferred,
   type FakePlatform,
@@ -24,6 +25,7 @@ const message = (messageId: string, cid: string): PushMessage => ({
   data: { cid },
 });
 const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
+const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
 
 /** Moves the fake clock in small steps, letting the page's answers arrive in between. */
 async function run(timers: FakeTimers, ms: number): Promise<void> {
@@ -396,7 +398,7 @@ describe('token refresh', () => {
     platform.push.refreshed.emit('new');
     expect(home._pushToken).toBe('new');
     const web = createWebView(home);
-    expect(web.scripts).toEqual([]);
+    expect([web.scripts, web.sent]).toEqual([[], []]);
   });
 
   it('sends every new token to a page of the panel origin only, also while loading and when unchanged', async () => {
@@ -406,10 +408,12 @@ describe('token refresh', () => {
     await settle();
     platform.push.refreshed.emit('token-1');
     platform.push.refreshed.emit('t"2');
-    expect(web.evaluated).toEqual([
-      { script: tokenCall('token-1'), options: PANEL_ORIGIN },
-      { script: tokenCall('t"2'), options: PANEL_ORIGIN },
+    // As message data over the origin-bound channel, never as script text.
+    expect(web.sent).toEqual([
+      { name: TOKEN_FUNCTION, args: ['token-1'], ...panelOrigin },
+      { name: TOKEN_FUNCTION, args: ['t"2'], ...panelOrigin },
     ]);
+    expect(web.scripts).toEqual([]);
   });
 
   it('while the error view stands, caches the token and the script reaches no page', async () => {
@@ -421,7 +425,8 @@ describe('token refresh', () => {
     web.destroyed = true;
     platform.push.refreshed.emit('during-error');
     expect(home._pushToken).toBe('during-error');
+    expect(web.sent).toEqual([]);
     const fresh = createWebView(home);
-    expect(fresh.scripts).toEqual([]);
+    expect([fresh.scripts, fresh.sent]).toEqual([[], []]);
   });
 });

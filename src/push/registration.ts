@@ -1,5 +1,4 @@
-import { getToken, js, panelOrigin } from '../bridge/bridge';
-import { tokenCall } from '../bridge/scripts';
+import { getToken, sendToken } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { TimerHandle } from '../platform/types';
 import { openFrom } from './opening';
@@ -79,6 +78,5 @@ export function onTokenRefresh(home: _OperatorHomeState, token: string): void {
     return;
   }
   home._pushToken = token;
-  // The token is a secret of this device: only a page on the panel's own origin receives it.
-  js(home, tokenCall(token), { onlyOrigin: panelOrigin(home) });
+  sendToken(home, token);
 }

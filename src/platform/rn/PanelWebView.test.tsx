@@ -15,12 +15,15 @@ const library: {
   injected: string[];
   wentBack: number;
   loaded: string[];
+  posted: [string, string][];
 } = {
   props: {},
   injected: [],
   wentBack: 0,
   loaded: [],
+  posted: [],
 };
+const randomIds = [4_000_000_000_123, 77];
 const lockAnswers: [boolean, number][] = [];
 
 jest.mock('react-native-webview', () => {
@@ -34,6 +37,8 @@ jest.mock('react-native-webview', () => {
         injectJavaScript: (s: string) => library.injected.push(s),
         goBack: () => (library.wentBack += 1),
         loadUrl: (url: string) => library.loaded.push(url),
+        postMessageToOrigin: (data: string, origin: string) =>
+          library.posted.push([data, origin]),
       }));
       return ReactInMock.createElement(View);
     }),
@@ -44,6 +49,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: {
     shouldStartLoadWithLockIdentifier: (grant: boolean, id: number) =>
       lockAnswers.push([grant, id]),
+    randomId: () => randomIds.shift(),
   },
 }));
 
@@ -214,16 +220,35 @@ describe('Android web view adapter', () => {
     controller().loadUrl('https://chat.fixture.test/operator/');
     expect(library.loaded).toEqual(['https://chat.fixture.test/operator/']);
 
+    // Ids come from the platform's strong random source.
     const result = controller().evaluate('1 + 1');
     const script = library.injected.at(-1)!;
     const id = Number(/kavro: 'result', id: (\d+)/.exec(script)?.[1]);
-    library.props.onMessage({
-      nativeEvent: {
-        data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
-        url: 'https://chat.fixture.test',
-      },
-    });
+    expect(id).toBe(4_000_000_000_123);
+    const resultFrom = (isMainFrame: boolean) =>
+      library.props.onMessage({
+        nativeEvent: {
+          data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
+          url: 'https://chat.fixture.test',
+          isMainFrame,
+        },
+      });
+    resultFrom(false);
+    resultFrom(true);
     await expect(result).resolves.toBe(2);
+
+    // Page-function calls go over the engine's origin-bound channel.
+    controller().sendToPage(
+      '__kavroAppToken',
+      ['t'],
+      'https://chat.fixture.test',
+    );
+    expect(library.posted).toEqual([
+      [
+        JSON.stringify({ kavro: 'page', fn: '__kavroAppToken', args: ['t'] }),
+        'https://chat.fixture.test',
+      ],
+    ]);
 
     await screen.unmount();
     expect(await controller().canGoBack()).toBe(false);

@@ -9,6 +9,7 @@ import vm from 'vm';
 import {
   BOOT_SPLASH_ID,
   EARLY_EVENTS,
+  FRAME_POST,
   PRELOADED_FRAME_ID,
   PRELOAD_HOLDER_ID,
   RESERVED_PATH,
@@ -297,6 +298,22 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
     early.push(event);
     return null;
   };
+  // The page bridge's posts, with the origin the engine gives the poster; only the panel
+  // frame's own (a child frame of this page) count, as only the main frame's do on the phone.
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    var source = event.source;
+    if (data === null || typeof data !== 'object' || typeof data[${inline(
+      FRAME_POST,
+    )}] !== 'string') return;
+    if (source === null || source === window || source.parent !== window) return;
+    window[${inline(SCREEN_RECEIVER)}]({
+      type: 'message',
+      data: data[${inline(FRAME_POST)}],
+      origin: event.origin,
+      isMainFrame: true
+    });
+  });
   var preload = window[${inline(SETUP_GLOBAL)}].preload;
   if (preload === null || typeof Element.prototype.moveBefore !== 'function') return;
   var frame = document.createElement('iframe');
