@@ -466,3 +466,91 @@ describe('redirects and the camera grant of the panel frame', () => {
     }
   });
 });
+
+describe('the push token in the preview', () => {
+  /**
+   * A panel that records what it is handed: each new token, and the token in the handler's
+   * answer. `/operator/sandboxed` is the same page at the panel's address, served as a sandbox
+   * (an opaque origin whose `location.origin` still reads as the panel's).
+   */
+  const RECORDER = `<!doctype html><meta charset="utf-8"><title>Panel</title><script>
+    window.__seen = [];
+    window.__kavroAppToken = function (t) { window.__seen.push(t); };
+    window.kavroBridge.callHandler('kavroPushToken').then(function (r) {
+      window.__seen.push('reply:' + r.token);
+    });
+  </script>`;
+  const servers: http.Server[] = [];
+  const origins: string[] = [];
+  beforeAll(async () => {
+    for (let i = 0; i < 2; i++) {
+      const server = http.createServer((request, response) => {
+        const sandboxed = request.url === '/operator/sandboxed';
+        response.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...(sandboxed
+            ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+            : {}),
+        });
+        response.end(RECORDER);
+      });
+      await new Promise<void>(resolve =>
+        server.listen(0, '127.0.0.1', resolve),
+      );
+      servers.push(server);
+      origins.push(
+        `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(
+      servers.map(server => new Promise(resolve => server.close(resolve))),
+    );
+  });
+
+  const seen = (frame: Frame) =>
+    frame.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+  it.each([
+    [
+      'a page on another port of the panel’s host',
+      () => `${origins[1]}/operator/`,
+    ],
+    [
+      'a page at the panel’s address whose origin is opaque',
+      () => `${origins[0]}/operator/sandboxed`,
+    ],
+  ])('%s gets no token, asked or pushed', async (_, target) => {
+    const preview = await startPreview({
+      panelUrl: `${origins[0]}/operator/`,
+      screen,
+    });
+    try {
+      let frame = await panelShown(preview);
+      // The panel itself is answered.
+      await frame.waitForFunction(() =>
+        (window as unknown as { __seen: string[] }).__seen.includes(
+          'reply:preview-token-1',
+        ),
+      );
+      await frame.evaluate(url => (location.href = url), target());
+      frame = await panelShown(preview);
+      await frame.waitForURL(target());
+      await frame.waitForFunction(() => document.readyState === 'complete');
+      await preview.page.click('#token-refresh');
+      // Something the page posts to itself now comes after what the app sent before.
+      await frame.evaluate(
+        () =>
+          new Promise<void>(resolve => {
+            addEventListener('message', e => e.data === 'probe' && resolve());
+            postMessage('probe', '*');
+          }),
+      );
+      await expect(seen(frame)).resolves.toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
