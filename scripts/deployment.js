@@ -51,10 +51,18 @@ const CHANNEL_ID = /^[A-Za-z0-9._-]+$/;
 const MAX_VERSION_CODE = 2100000000;
 const MIN_LOGO_SIZE = 512;
 
+/** A file as the messages name it: from the project's root when it is inside. */
+function shownPath(file) {
+  const relative = path.relative(ROOT, file);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative)
+    ? relative
+    : file;
+}
+
 class DeploymentError extends Error {
   constructor(file, problems) {
     super(
-      `${path.relative(process.cwd(), file) || file} has ${
+      `${shownPath(file)} has ${
         problems.length === 1 ? 'a problem' : `${problems.length} problems`
       }:\n${problems.map(problem => `  - ${problem}`).join('\n')}`,
     );
@@ -479,7 +487,15 @@ if (require.main === module) {
     if (gradle) {
       process.stdout.write(JSON.stringify(gradleValues(deployment)));
     } else {
-      console.log(`${path.relative(process.cwd(), file)}: fine`);
+      const { themeColorsOf } = require('./theme');
+      const warnings = deploymentWarnings(
+        deployment,
+        themeColorsOf(accentArgb(deployment)),
+      );
+      for (const warning of warnings) {
+        console.warn(`${shownPath(file)}: ${warning}`);
+      }
+      console.log(`${shownPath(file)}: fine`);
     }
   } catch (error) {
     console.error(error instanceof DeploymentError ? error.message : error);
