@@ -224,8 +224,8 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
     const val NAME = "KavroLifecycle"
     const val EVENT_NAME = "kavroLifecycle"
 
-    /** The channel the push service posts new conversations in (see MainApplication). */
-    const val NOTIFICATION_CHANNEL_ID = MainApplication.DEFAULT_NOTIFICATION_CHANNEL_ID
+    /** The channel the push service posts new conversations in: the deployment's (see MainApplication). */
+    const val NOTIFICATION_CHANNEL_ID = BuildConfig.NOTIFICATION_CHANNEL_ID
 
     /**
      * The states reported to JS, and whether the cookies are flushed: on stop, when the app has
