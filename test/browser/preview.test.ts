@@ -329,6 +329,144 @@ describe('the back key', () => {
   });
 });
 
+describe('redirects and the camera grant of the panel frame', () => {
+  // A panel of this group's own: addresses that redirect, and a page served with an opaque
+  // origin at a panel address.
+  const requested: string[] = [];
+  let server: http.Server;
+  let origin = '';
+  const options: Partial<PreviewOptions> = {};
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      const path = request.url ?? '/';
+      requested.push(path);
+      const redirects: Record<string, string> = {
+        '/operator/start': '/operator/',
+        '/operator/moved': '/operator/second',
+        '/operator/to-host': 'https://elsewhere.test/landing',
+        '/operator/to-file': '/f/statement.pdf',
+        '/operator/to-hidden-file': '/operator/..%2Ff/statement.pdf',
+        '/operator/via-panel': '/operator/to-host',
+      };
+      const target = redirects[path];
+      if (target !== undefined) {
+        response.writeHead(302, { Location: target });
+        response.end();
+        return;
+      }
+      response.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...(path === '/operator/sandboxed'
+          ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+          : {}),
+      });
+      response.end(`<p id="page">${path}</p>`);
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    options.panelUrl = `${origin}/operator/start`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise(resolve => server.close(resolve));
+  });
+  const preview = previewFor(options);
+  let frame: Frame;
+
+  const go = (path: string) =>
+    frame.evaluate(to => {
+      // After the evaluation has answered, which the new page would cut short.
+      setTimeout(() => location.assign(to), 0);
+    }, path);
+  /**
+   * Waits until the panel frame has loaded the page at the path. Not waitForURL: that gives up
+   * at the navigation a redirect ends; and the screen page cannot read an opaque-origin frame.
+   */
+  const shows = async (path: string) => {
+    const url = `${origin}${path}`;
+    while (frame.url() !== url) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    await frame.waitForLoadState('load');
+  };
+
+  it('follows a redirect of the panel address within the panel', async () => {
+    frame = await panelShown(preview());
+    expect(frame.url()).toBe(`${origin}/operator/`);
+    await expect(listed(preview(), 'opened-outside')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['/operator/to-host', 'https://elsewhere.test/landing'],
+    ['/operator/to-file', '/f/statement.pdf'],
+    ['/operator/to-hidden-file', '/operator/..%2Ff/statement.pdf'],
+    ['/operator/via-panel', 'https://elsewhere.test/landing'],
+  ])(
+    'opens the target of %s outside and leaves the panel in place',
+    async (path, target) => {
+      const expected = target.startsWith('/') ? `${origin}${target}` : target;
+      const before = (await listed(preview(), 'opened-outside')).length;
+      await go(path);
+      await preview().page.waitForFunction(
+        count => document.querySelectorAll('#opened-outside li').length > count,
+        before,
+      );
+      expect((await listed(preview(), 'opened-outside')).slice(before)).toEqual(
+        [expected],
+      );
+      expect(frame.url()).toBe(`${origin}/operator/`);
+      expect(requested.filter(at => at.includes('statement.pdf'))).toEqual([]);
+    },
+  );
+
+  it('loads the target of a redirect within the panel in the frame', async () => {
+    const before = await listed(preview(), 'opened-outside');
+    await go('/operator/moved');
+    await shows('/operator/second');
+    await expect(frame.locator('#page').textContent()).resolves.toBe(
+      '/operator/second',
+    );
+    await expect(listed(preview(), 'opened-outside')).resolves.toEqual(before);
+  });
+
+  /** Whether the frame's current document may use the camera and the microphone. */
+  const media = () =>
+    frame.evaluate(() => {
+      const policy = (
+        document as unknown as {
+          featurePolicy: { allowsFeature(feature: string): boolean };
+        }
+      ).featurePolicy;
+      return [
+        policy.allowsFeature('camera'),
+        policy.allowsFeature('microphone'),
+      ];
+    });
+
+  it('lets only documents of the panel’s origin use camera and microphone, also in a web view made after a retry', async () => {
+    const { page } = preview();
+    for (const round of ['adopted frame', 'frame after a retry']) {
+      if (round === 'frame after a retry') {
+        await page.click('#offline');
+        await page.waitForSelector(ERROR_VIEW);
+        await page.click('#offline');
+        await page.getByText(RETRY_LABEL).click();
+        frame = await panelShown(preview());
+        // The new web view starts at the panel address, which redirects.
+        await shows('/operator/');
+      }
+      // Served at a panel address, but its origin is opaque.
+      await go('/operator/sandboxed');
+      await shows('/operator/sandboxed');
+      await expect(media()).resolves.toEqual([false, false]);
+      await go('/operator/');
+      await shows('/operator/');
+      await expect(media()).resolves.toEqual([true, true]);
+    }
+  });
+});
+
 describe('the push token in the preview', () => {
   /**
    * A panel that records what it is handed: each new token, and the token in the handler's

@@ -35,6 +35,7 @@ import {
 import type { ScreenBundle } from './bundle';
 import { launchChromium } from './chromium';
 import { FRAME_SCRIPT } from './frameScript';
+import { fetchUnlessRedirected } from './redirects';
 
 export interface PreviewOptions {
   panelUrl: string;
@@ -155,6 +156,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 class PreviewHost {
   /** Navigation requests this host stopped; their failure is no load error. */
   private readonly stopped = new WeakSet<Request>();
+  /** Panel frames sent on from a redirect: their next navigation is put to the app. */
+  private readonly redirected = new WeakSet<Frame>();
+  /** The preview's offline switch, which the host's own fetches must honour. */
+  private offline = false;
   /** The page's CDP session, asked for as the page starts and awaited where it is used. */
   private cdp: Promise<CDPSession | null> = Promise.resolve(null);
   /** Index of the tab's history entry at the current web view's creation. */
@@ -306,6 +311,7 @@ class PreviewHost {
         return;
       }
       case 'offline': {
+        this.offline = command.offline;
         await this.context.setOffline(command.offline);
         if (command.offline) {
           // The shown page is already there; its reload meets the missing network.
@@ -397,8 +403,12 @@ class PreviewHost {
       if (request.isNavigationRequest() && this.inPanel(frame)) {
         // As on the phone, a frame's first load (the web view's start address, a new
         // subframe's source) is not put to the app; every later navigation of the panel frame
-        // and of the frames in it is.
-        if (!isFirstLoad(frame) && !(await this.allows(request.url()))) {
+        // and of the frames in it is, and the target of every redirect.
+        const redirected = this.redirected.delete(frame);
+        if (
+          (redirected || !isFirstLoad(frame)) &&
+          !(await this.allows(request.url()))
+        ) {
           this.stopped.add(request);
           await route.abort('aborted');
           return;
@@ -417,12 +427,40 @@ class PreviewHost {
           // Events reach the screen in the order they are sent; the load need not wait.
           void this.tell({ type: 'progress', percent: 10 });
           await this.options.beforeLoad?.(request.url());
+          await this.loadPanelPage(route, request, frame);
+          return;
         }
       }
       await route.continue();
     } catch {
       // The page or its request went away meanwhile.
     }
+  }
+
+  /**
+   * A page of the panel frame, loaded without following a redirect: a redirect's target is
+   * navigated to afresh, so that the app decides on it like on any navigation (see
+   * ./redirects.ts). The history is as the redirect's: the stopped navigation made no entry.
+   */
+  private async loadPanelPage(
+    route: Route,
+    request: Request,
+    frame: Frame,
+  ): Promise<void> {
+    const target = await fetchUnlessRedirected(route, this.offline);
+    if (target === null) {
+      return;
+    }
+    this.stopped.add(request);
+    await route.abort('aborted');
+    if (!/^https?:/i.test(target)) {
+      // Nothing the frame could load; the app decides whether another app opens it.
+      void this.allows(target);
+      return;
+    }
+    this.redirected.add(frame);
+    const referer = (await request.headerValue('referer')) ?? undefined;
+    frame.goto(target, { referer, waitUntil: 'commit' }).catch(() => {});
   }
 
   /** The screen page's own files; the screen never navigates elsewhere. */

@@ -22,9 +22,14 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenAnswer, ScreenEvent } from '../channel';
+import {
+  panelFrameAllow,
+  type ScreenAnswer,
+  type ScreenEvent,
+} from '../channel';
 import type { PanelWebViewProps } from '../../types';
 import { BridgeController, webCryptoId } from '../../webview/BridgeController';
+import { originOf, originText } from '../../../webview/origin';
 import { browserTimers } from './device';
 import {
   endBootScreen,
@@ -227,12 +232,20 @@ export function PreviewWebView(props: PanelWebViewProps) {
           ref={frame}
           src={src}
           title="panel"
-          allow="camera *; microphone *"
+          allow={frameAllow(initial.url)}
           style={frameStyle}
         />
       )}
     </View>
   );
+}
+
+/** Camera and microphone for the start address's origin only; none where it has no origin. */
+function frameAllow(url: string): string {
+  const origin = originOf(url);
+  return origin === null
+    ? "camera 'none'; microphone 'none'"
+    : panelFrameAllow(originText(origin));
 }
 
 /** The engine's state-keeping move of an element (not yet in TypeScript's DOM types). */
