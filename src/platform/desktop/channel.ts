@@ -94,14 +94,13 @@ export type ScreenEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'loadError' }
   | { type: 'history'; canGoBack: boolean }
-  | { type: 'newWindow'; url: string }
   | { type: 'download'; url: string };
 
 /** The screen's answer to an event: only navigations and permissions have one. */
 export type ScreenAnswer = boolean | PermissionAnswer | null;
 
 /** Kinds of the frame's reports to the host. */
-export type FrameReport = 'dom' | 'load' | 'permission';
+export type FrameReport = 'dom' | 'load' | 'permission' | 'navigate';
 
 /**
  * The panel frame's `allow`: camera and microphone for documents of the panel's origin only, so
