@@ -1,3 +1,9 @@
-module.exports = {
-  presets: ['module:@react-native/babel-preset'],
+module.exports = api => {
+  // Metro's bundles get the theme's colours as a literal, from the deployment file; jest runs
+  // the generator itself, on the tests' own deployment.
+  const metro = api.caller(caller => caller?.name === 'metro');
+  return {
+    presets: ['module:@react-native/babel-preset'],
+    plugins: metro ? [require('./scripts/babel-deployment')] : [],
+  };
 };

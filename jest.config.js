@@ -1,3 +1,14 @@
+const path = require('path');
+
+// Tests run against a deployment of their own (test/fixtures/deployment.ts), never the
+// deployer's deployment.json: the app's import of it is mapped here, and the preview's bundler
+// follows KAVRO_DEPLOYMENT (inherited by the test workers).
+const FIXTURE_DEPLOYMENT = path.join(__dirname, 'test/fixtures/deployment.ts');
+process.env.KAVRO_DEPLOYMENT = FIXTURE_DEPLOYMENT;
+const deploymentMapper = {
+  '^(\\.\\./)+deployment\\.json$': FIXTURE_DEPLOYMENT,
+};
+
 module.exports = {
   projects: [
     {
@@ -12,7 +23,10 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       // Icon fonts are native assets; the tests need only their names.
-      moduleNameMapper: { '\\.ttf$': '<rootDir>/test/fakes/asset.js' },
+      moduleNameMapper: {
+        '\\.ttf$': '<rootDir>/test/fakes/asset.js',
+        ...deploymentMapper,
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
       ],
@@ -22,6 +36,17 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      // The browser is found (and unpacked, where that is needed) once, before the workers start.
+      globalSetup: '<rootDir>/test/browser/globalSetup.ts',
+      moduleNameMapper: deploymentMapper,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The project's own Node programs, against loopback stand-ins of what they talk to.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
+      moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,24 +1,29 @@
 /**
- * The app's built-in configuration: a deployer edits this one file to build the app for their
- * own panel (see the README). Nothing here is read from settings files or the environment.
+ * The app's built-in configuration, from the deployment file deployment.json at the project's
+ * root: a deployer edits that one file (see the README), which Gradle reads as well. The bundle
+ * carries its values; nothing is read from settings files or the environment at run time.
  */
-
-/** Reverse-domain identifier; must equal `applicationId` in android/app/build.gradle. */
-const applicationId = 'com.kavro.operator';
+import deployment from '../../deployment.json';
 
 export const config = {
   /** The operator panel; an absolute https URL whose path is "/operator/". */
-  panelUrl: 'https://panel.example.com/operator/',
-  applicationId,
+  panelUrl: deployment.panelUrl,
+  /** Reverse-domain identifier, the Android application id. */
+  applicationId: deployment.applicationId,
   /** Added to the web engine's default user agent, so the panel can tell the app apart. */
-  userAgentAppName: `KavroOperatorApp/1.0.0 (${applicationId})`,
+  userAgentAppName: `KavroOperatorApp/${deployment.versionName} (${deployment.applicationId})`,
   /** Task label in the system's list of recent apps. */
-  title: 'کاورو چت',
+  title: deployment.title,
   /** Opaque ARGB seed of the theme; also the progress bar, splash spinner and retry button. */
-  accentArgb: 0xff346bf1,
-  /** Square logo shown on the splash. */
+  accentArgb: argbOf(deployment.accent),
+  /** Square logo shown on the splash: the bundle's is the one `logo` names (scripts/babel-deployment.js). */
   logo: require('../../assets/applogo.png') as number,
 } as const;
 
 /** The accent colour as a CSS hex colour. */
-export const accentColor = `#${config.accentArgb.toString(16).slice(2)}`;
+export const accentColor = `#${deployment.accent.slice(3).toLowerCase()}`;
+
+/** "#AARRGGBB" as a number; the build has checked the form (scripts/deployment.js). */
+function argbOf(hex: string): number {
+  return parseInt(hex.slice(1), 16);
+}

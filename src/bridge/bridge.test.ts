@@ -2,37 +2,26 @@ import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
 import { TOKEN_HANDLER } from './bridge';
-import { jsonStringLiteral, openCall, tokenCall } from './scripts';
+import { openCall } from './scripts';
 
-const PANEL = 'https://panel.example.com';
+const PANEL = 'https://chat.fixture.test';
 
 describe('script texts', () => {
+  // The number the page expects first, then the exact digits as text: the number is rounded
+  // beyond 2^53, the text never is.
   it.each([
-    [42n, 'window.__kavroOpen && window.__kavroOpen(42)'],
-    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7)'],
+    [42n, 'window.__kavroOpen && window.__kavroOpen(42, "42")'],
+    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7, "-7")'],
     [
       9223372036854775807n,
-      'window.__kavroOpen && window.__kavroOpen(9223372036854775807)',
+      'window.__kavroOpen && window.__kavroOpen(9223372036854775807, "9223372036854775807")',
     ],
     [
       -9223372036854775808n,
-      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808)',
+      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808, "-9223372036854775808")',
     ],
   ])('open call for %s', (cid, text) => {
     expect(openCall(cid)).toBe(text);
-  });
-
-  it.each([
-    ['', '""'],
-    ['a"b\\c', '"a\\"b\\\\c"'],
-    ['\u2028\u2029', '"\\u2028\\u2029"'],
-    ['\u0000\n', '"\\u0000\\n"'],
-  ])('token %j as a JSON string literal', (token, literal) => {
-    expect(jsonStringLiteral(token)).toBe(literal);
-    expect(JSON.parse(literal)).toBe(token);
-    expect(tokenCall(token)).toBe(
-      `window.__kavroAppToken && window.__kavroAppToken(${literal})`,
-    );
   });
 });
 
@@ -82,9 +71,9 @@ describe('token handler', () => {
 
   it.each([
     ['another host', 'https://evil.net'],
-    ['a look-alike host', 'https://panel.example.com.evil.net'],
-    ['http on the panel host', 'http://panel.example.com'],
-    ['another port', 'https://panel.example.com:8443'],
+    ['a look-alike host', 'https://chat.fixture.test.evil.net'],
+    ['http on the panel host', 'http://chat.fixture.test'],
+    ['another port', 'https://chat.fixture.test:8443'],
     ['an opaque origin', 'null'],
   ])(
     'gives %s no answer and asks the push client nothing',

@@ -8,6 +8,8 @@ import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
 
 export const TOKEN_HANDLER = 'kavroPushToken';
+/** The page function that receives each new push token. */
+export const TOKEN_FUNCTION = '__kavroAppToken';
 
 /** What the page's call of the token handler resolves with; members in this order. */
 export interface TokenReply {
@@ -30,6 +32,20 @@ export function js(
     return;
   }
   controller.evaluate(script, options).catch(() => {});
+}
+
+/**
+ * Hands a new push token to the panel page. The token is a secret of this device: it goes as
+ * message data over the channel on which the engine delivers only to a document of the panel's
+ * origin, never as script text, which whatever document is shown would receive. Dropped before
+ * the first web view and while the error view stands.
+ */
+export function sendToken(home: _OperatorHomeState, token: string): void {
+  const controller = home._controller;
+  if (controller === undefined || home.disposed) {
+    return;
+  }
+  controller.sendToPage(TOKEN_FUNCTION, [token], panelOrigin(home));
 }
 
 /** The push token: cached, "" when push is off or no token can be had; never fails. */

@@ -3,18 +3,42 @@
  * page bridge contract with the panel's web developers (see the README): do not change them
  * without coordinating with the panel.
  *
- * Values enter a script only as exact decimal digits of a bigint or through `JSON.stringify`.
+ * Values enter a script only as exact decimal digits of a bigint. Secrets never enter a script:
+ * the push token goes to the page as message data (`sendToken` in ./bridge.ts).
  */
+import type { PushHealth } from '../push/health';
 
-/** Opens the conversation with the given id. The id keeps its exact digits beyond 2^53. */
-export function openCall(cid: bigint): string {
-  return `window.__kavroOpen && window.__kavroOpen(${cid.toString(10)})`;
+/**
+ * The open function's two arguments: the id as a number literal, which is what pages expect but
+ * is rounded beyond 2^53, and its exact decimal text as a JSON string.
+ */
+function openArguments(cid: bigint): string {
+  const digits = cid.toString(10);
+  return `${digits}, "${digits}"`;
 }
 
-/** Hands a new push token to the page. */
-export function tokenCall(token: string): string {
-  return `window.__kavroAppToken && window.__kavroAppToken(${jsonStringLiteral(
-    token,
+/** Opens the conversation with the given id. */
+export function openCall(cid: bigint): string {
+  return `window.__kavroOpen && window.__kavroOpen(${openArguments(cid)})`;
+}
+
+/**
+ * The same open, as a script whose completion value says whether the page had the function:
+ * true when it was called, false when the page does not (yet) define it.
+ */
+export function openAttempt(cid: bigint): string {
+  return `typeof window.__kavroOpen === 'function' ? (window.__kavroOpen(${openArguments(
+    cid,
+  )}), true) : false`;
+}
+
+/**
+ * Hands the push health to the page. Its members are fixed words, booleans and null, which
+ * JSON.stringify writes as a well-formed object literal.
+ */
+export function healthCall(health: PushHealth): string {
+  return `window.__kavroPushHealth && window.__kavroPushHealth(${JSON.stringify(
+    health,
   )})`;
 }
 
@@ -23,16 +47,11 @@ export const BACKGROUND_CALL =
 export const FOREGROUND_CALL =
   "window.__kavroAppState && window.__kavroAppState('foreground')";
 
-/** Offers the back key to the page; only the boolean true means the page handled it. */
-export const BACK_CALL = 'window.__kavroBack ? window.__kavroBack() : false';
-
 /**
- * A JSON string literal of the text. JSON.stringify escapes quotes, backslashes and control
- * characters; U+2028 and U+2029 are escaped too, so the literal is also safe in engines that
- * predate their acceptance in JavaScript string literals. Lone surrogates come out escaped.
+ * Offers the back key to the page. The page's answer is judged in the page, where it is still the
+ * value itself: only the primitive `true` (strict equality) counts as handled. Judged after the
+ * engine's JSON form of it, an object with a toJSON giving true, `new Boolean(true)` or a promise
+ * with such a toJSON would pass as well.
  */
-export function jsonStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export const BACK_CALL =
+  '(function () { var r = window.__kavroBack ? window.__kavroBack() : false; return r === true; })()';

@@ -17,6 +17,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../platform/types';
+import { reportPushHealth } from '../push/health';
 import { openFrom } from '../push/opening';
 import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
@@ -39,6 +40,10 @@ export class _OperatorHomeState {
   _pendingCid: bigint | null = null;
   _pushToken = '';
   _subscriptions: Unsubscribe[] = [];
+  /** The push health last handed to the page function, as JSON; null before the first. */
+  _lastHealthSent: string | null = null;
+  /** Counts the health reads started, so that only the latest one is reported. */
+  _healthReads = 0;
   readonly _panelUri: Address;
 
   /** True once the screen has been removed for good; late callbacks then change nothing. */
@@ -128,7 +133,12 @@ export class _OperatorHomeState {
       return;
     }
     this._js(call);
-    if (state === 'resumed' && this._failed) {
+    if (state !== 'resumed') {
+      return;
+    }
+    // Coming back is where the operator may have just changed a notification setting.
+    void reportPushHealth(this);
+    if (this._failed) {
       this._reload();
     }
   }

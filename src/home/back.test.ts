@@ -1,5 +1,8 @@
 import { BACK_CALL } from '../bridge/scripts';
+import { EvaluationTimeoutError } from '../platform/types';
+import { BridgeController } from '../platform/webview/BridgeController';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
+import { scriptPage } from '../../test/fakes/scriptPage';
 
 describe('back key', () => {
   it('leaves the app at once before any web view exists', async () => {
@@ -41,6 +44,44 @@ describe('back key', () => {
       }
     },
   );
+
+  it('ends a press that got no answer in time with nothing done, and asks again on the next', async () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    web.history = true;
+    web.answer = new EvaluationTimeoutError('no answer within 2000 ms');
+    await home._back();
+    expect([web.goBackCount, platform.system.exits]).toEqual([0, 0]);
+    web.answer = false;
+    await home._back();
+    expect(web.scripts).toEqual([BACK_CALL, BACK_CALL]);
+    expect(web.goBackCount).toBe(1);
+  });
+
+  it('keeps the app open when a busy page answers true after the wait', async () => {
+    const { home, platform } = makeHome();
+    const page = scriptPage('https://panel.test');
+    const injected: string[] = [];
+    const controller = new BridgeController({
+      inject: script => injected.push(script),
+      loadUrl: () => {},
+      goBack: () => {},
+      timers: platform.timers,
+      randomId: () => 7,
+    });
+    home.webViewEvents.onCreated(controller);
+    page.run('window.__kavroBack = function () { return true; };');
+    const press = home._back();
+    // The page is busy past the wait, then runs the back call and answers true.
+    platform.timers.advance(2000);
+    await press;
+    injected.splice(0).forEach(page.run);
+    page.posted
+      .splice(0)
+      .forEach(text => controller.receive(text, 'https://panel.test', true));
+    await settle();
+    expect(platform.system.exits).toBe(0);
+  });
 
   it('ends quietly when the history question fails', async () => {
     const { home, platform } = makeHome();

@@ -1,5 +1,27 @@
 import { BACK_CALL } from '../bridge/scripts';
+import { EvaluationTimeoutError } from '../platform/types';
 import type { _OperatorHomeState } from './OperatorHomeState';
+
+/** How the page met the back call: its answer, a failure, or no answer within the wait. */
+export type BackCallOutcome =
+  | { answered: unknown }
+  | { failed: unknown }
+  | { timedOut: true };
+
+/**
+ * What one back press does after the page's turn: nothing more when the page took the key, or
+ * when it has not answered yet (a busy page would have answered true, and leaving the app on a
+ * slow answer loses the operator's place; the next press asks again); the history and then the
+ * way out for a page that answered anything but true, threw, or is gone.
+ */
+export function afterPage(outcome: BackCallOutcome): 'stop' | 'history' {
+  if ('timedOut' in outcome) {
+    return 'stop';
+  }
+  return 'answered' in outcome && outcome.answered === true
+    ? 'stop'
+    : 'history';
+}
 
 /**
  * The back key: offered to the page first, then to the web view's history, and only then it
@@ -12,13 +34,16 @@ export async function back(home: _OperatorHomeState): Promise<void> {
     system.exitApp();
     return;
   }
-  let handled = false;
+  let outcome: BackCallOutcome;
   try {
-    handled = (await controller.evaluate(BACK_CALL)) === true;
-  } catch {
-    // A missing page, a throwing page function or no answer: the page did not take the key.
+    outcome = { answered: await controller.evaluate(BACK_CALL) };
+  } catch (error) {
+    outcome =
+      error instanceof EvaluationTimeoutError
+        ? { timedOut: true }
+        : { failed: error };
   }
-  if (handled) {
+  if (afterPage(outcome) === 'stop') {
     return;
   }
   // Failures from here on end the pass quietly; the caller does not wait for it.

@@ -11,6 +11,15 @@ export type Unsubscribe = () => void;
 // ---------------------------------------------------------------------------
 // Web view
 
+/**
+ * The error with which an evaluation rejects when the page's answer did not come within the
+ * wait. The page may still be running the script (a long task, a flooded channel), so this is
+ * "no answer yet", not "the page declined".
+ */
+export class EvaluationTimeoutError extends Error {
+  override readonly name = 'EvaluationTimeoutError';
+}
+
 /** Options of one script evaluation. */
 export interface EvaluateOptions {
   /**
@@ -40,11 +49,24 @@ export interface WebViewController {
   /**
    * Evaluates a script expression in the current page and resolves with its completion value
    * decoded from JSON (a text that does not decode comes back as that text). Rejects when the
-   * script throws, when no answer comes within a bounded wait, or when the web view is gone.
+   * script throws, when the web view is gone, or with an {@link EvaluationTimeoutError} when no
+   * answer comes within a bounded wait.
    * The request is handed to the web view before this returns.
    */
   evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
-  /** Registers a handler under a name; a second registration of the name replaces the first. */
+  /**
+   * Calls a page function, `window[name](...args)` when the page defines it, in the main frame's
+   * current document, over a channel on which the engine delivers only to a document of the
+   * given origin ("scheme://host[:port]"). The arguments travel as message data, never as script
+   * text, so no other document sees them. Where the engine has no such channel nothing is sent.
+   * Names are the bridge's page functions (`__kavro…`); any other name sends nothing.
+   */
+  sendToPage(name: string, args: readonly unknown[], origin: string): void;
+  /**
+   * Registers a handler under a name; a second registration of the name replaces the first. A
+   * handler is called only for a page call from the main frame whose origin the engine reported
+   * (its answer goes back to that origin only).
+   */
   addHandler(name: string, handler: PageHandler): void;
   /** Asks the web view to load a URL. Does nothing once the web view is gone. */
   loadUrl(url: string): void;
@@ -117,8 +139,10 @@ export type PanelWebViewComponent = ComponentType<PanelWebViewProps>;
 // ---------------------------------------------------------------------------
 // Push
 
-/** Of a push message the app reads only its data map. */
+/** Of a push message the app reads its data map, and its id to open each message once. */
 export interface PushMessage {
+  /** The push service's id of the message, when it has one. */
+  messageId?: string;
   data: Readonly<Record<string, unknown>>;
 }
 
@@ -132,7 +156,12 @@ export interface PushClient {
   ): void;
   /** Asks the user for permission to show notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
-  /** The message whose notification tap started the app, or null. */
+  /**
+   * The message whose notification tap started the app, or null. A tap the app received while
+   * running may come back here once more (the push library keeps it as its launch message and
+   * hands it out before the one that started the current activity), so a second read can give
+   * the latter.
+   */
   getInitialNotification(): Promise<PushMessage | null>;
   /** Notifications tapped while the app runs. */
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
@@ -140,6 +169,39 @@ export interface PushClient {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** The current token, or null when the service has none. */
   getToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
+// Push health
+
+/** Whether the user lets the app show notifications. */
+export type NotificationPermission = 'granted' | 'denied' | 'not-asked';
+
+/**
+ * What the phone says, when asked, about what may keep a push from reaching the operator. A
+ * member is null when the phone cannot tell (a system too old to have it, a failed read).
+ */
+export interface PushHealthReadings {
+  permission: NotificationPermission | null;
+  /**
+   * Importance of the app's notification channel for new conversations, on Android's scale:
+   * 0 blocked, 1 to 3 shown without sound or heads-up, 4 high, 5 urgent.
+   */
+  channelImportance: number | null;
+  /** True when the battery saver's optimisation applies to the app, so pushes may be delayed. */
+  batteryOptimised: boolean | null;
+  /** True when the user restricted the app's background work. */
+  backgroundRestricted: boolean | null;
+}
+
+/** System screens where the user can change what stands in the way of pushes. */
+export type SettingsScreen = 'notifications' | 'channel' | 'battery';
+
+export interface PushHealthSource {
+  /** Reads everything anew. */
+  read(): Promise<PushHealthReadings>;
+  /** Opens the system's screen; resolves true when one opened. */
+  openSettings(screen: SettingsScreen): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------
@@ -187,6 +249,7 @@ export interface Platform {
   /** Rendered once at the root: white system bars with dark icons. */
   SystemBars: ComponentType;
   push: PushClient;
+  pushHealth: PushHealthSource;
   launcher: UrlLauncher;
   system: SystemServices;
   timers: Timers;

@@ -1,20 +1,31 @@
-import { js } from '../bridge/bridge';
-import { openCall } from '../bridge/scripts';
+import { js, panelOrigin } from '../bridge/bridge';
+import { openAttempt, openCall } from '../bridge/scripts';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
-import type { PushMessage } from '../platform/types';
+import type { PushMessage, WebViewController } from '../platform/types';
 import { parseCid } from './cid';
+import { openedMessages } from './opened';
 
 /** How long after a load stop a waiting conversation is opened, so the panel can settle. */
 export const PENDING_OPEN_DELAY_MS = 1200;
+/**
+ * A single-page panel may define its open function some time after its load stop: the delayed
+ * open is tried again this often, for this long, until a page of the panel has the function.
+ */
+export const OPEN_RETRY_INTERVAL_MS = 500;
+export const OPEN_RETRY_FOR_MS = 15_000;
 
 /**
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
  * has loaded, otherwise it waits in the one pending slot for the next load stop. A message
- * without a valid id changes nothing, so an id already waiting stays.
+ * without a valid id changes nothing, so an id already waiting stays. A message this process
+ * has handed here before (the same tap coming back as the launch message) opens nothing.
  */
 export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
+  if (home.disposed || !openedMessages(home.platform.push).add(message)) {
+    return;
+  }
   const cid = parseCid(message.data.cid);
-  if (cid === null || home.disposed) {
+  if (cid === null) {
     return;
   }
   if (home._controller === undefined || !home._pageLoaded) {
@@ -32,7 +43,50 @@ export function deliverPending(home: _OperatorHomeState): void {
   }
   // Emptied before the wait, so a second load stop within the delay opens nothing again.
   home._pendingCid = null;
-  home.platform.timers.after(PENDING_OPEN_DELAY_MS, () =>
-    js(home, openCall(cid)),
-  );
+  home.platform.timers.after(PENDING_OPEN_DELAY_MS, () => {
+    const controller = home._controller;
+    if (controller !== undefined) {
+      void attemptOpen(home, controller, cid, OPEN_RETRY_FOR_MS);
+    }
+  });
+}
+
+/**
+ * One try of the delayed open, and the next ones while the page lacks the function. The first
+ * goes to whatever page the web view shows, as an immediate open would; the later ones run only
+ * in a page of the panel's own origin, and only in the same web view (after the error view the
+ * id is not kept). Any failure ends the tries: a page that threw, or an answer that never came,
+ * may have opened the conversation already, and it must never open twice.
+ */
+async function attemptOpen(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+  cid: bigint,
+  remainingMs: number,
+  first = true,
+): Promise<void> {
+  if (home.disposed || home._controller !== controller) {
+    return;
+  }
+  let opened: unknown;
+  try {
+    opened = await controller.evaluate(
+      openAttempt(cid),
+      first ? undefined : { onlyOrigin: panelOrigin(home) },
+    );
+  } catch {
+    return;
+  }
+  if (opened === true || remainingMs < OPEN_RETRY_INTERVAL_MS) {
+    return;
+  }
+  home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () => {
+    void attemptOpen(
+      home,
+      controller,
+      cid,
+      remainingMs - OPEN_RETRY_INTERVAL_MS,
+      false,
+    );
+  });
 }

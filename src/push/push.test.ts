@@ -1,27 +1,67 @@
-import { openCall, tokenCall } from '../bridge/scripts';
-import { Deferred } from '../../test/fakes/fakes';
+import { TOKEN_FUNCTION } from '../bridge/bridge';
+import { openAttempt, openCall } from '../bridge/scripts';
+import {
+  Deferred,
+  type FakePlatform,
+  type FakePush,
+  type FakeTimers,
+} from '../../test/fakes/fakes';
+import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import type { PushMessage } from '../platform/types';
+import {
+  OPEN_RETRY_FOR_MS,
+  OPEN_RETRY_INTERVAL_MS,
+  PENDING_OPEN_DELAY_MS,
+} from './opening';
+import { messageKey, OpenedMessages } from './opened';
+import { PERMISSION_WAIT_MS } from './registration';
 
 const tap = (cid: unknown): PushMessage => ({
   data: cid === undefined ? {} : { cid },
 });
-const PANEL_ORIGIN = { onlyOrigin: 'https://panel.example.com' };
+const message = (messageId: string, cid: string): PushMessage => ({
+  messageId,
+  data: { cid },
+});
+const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
+const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
+
+/** Moves the fake clock in small steps, letting the page's answers arrive in between. */
+async function run(timers: FakeTimers, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 100) {
+    timers.advance(Math.min(100, left));
+    await settle();
+  }
+}
+
+/** A page that defines its open function: the delayed open's try reports the call. */
+function pageWithOpen(web: FakeWebViewController): void {
+  web.answer = (script: string) =>
+    script.startsWith('typeof window.__kavroOpen');
+}
+
+/** The open scripts that reached a web view, immediate and delayed alike. */
+const opens = (web: FakeWebViewController) =>
+  web.scripts.filter(script => script.includes('__kavroOpen'));
 
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
-    platform.push.initial = Promise.resolve(tap('42'));
+    platform.push.startedBy = message('m-42', '42');
     home.initState();
     const web = createWebView(home);
+    pageWithOpen(web);
     await settle();
     expect(home._pendingCid).toBe(42n);
     home.webViewEvents.onProgress(100);
-    home.webViewEvents.onLoadStop('https://panel.example.com/operator/');
-    platform.timers.advance(1199);
+    home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
+    platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
     expect(web.scripts).toEqual([]);
     platform.timers.advance(1);
-    expect(web.scripts).toEqual([openCall(42n)]);
+    expect(web.scripts).toEqual([openAttempt(42n)]);
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    expect(web.scripts).toEqual([openAttempt(42n)]);
   });
 
   it('opens at once when the panel has loaded', async () => {
@@ -54,11 +94,12 @@ describe('opening what a notification names', () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     home.initState();
     await settle();
-    taps.forEach(message => platform.push.opened.emit(message));
+    taps.forEach(m => platform.push.opened.emit(m));
     const web = createWebView(home); // a tap can come even before the web view exists
+    pageWithOpen(web);
     home.webViewEvents.onLoadStop(undefined);
-    platform.timers.advance(1200);
-    expect(web.scripts).toEqual([openCall(opened)]);
+    platform.timers.advance(PENDING_OPEN_DELAY_MS);
+    expect(web.scripts).toEqual([openAttempt(opened)]);
   });
 
   it('opens once for two load stops 300 ms apart', async () => {
@@ -66,12 +107,13 @@ describe('opening what a notification names', () => {
     home.initState();
     await settle();
     const web = createWebView(home);
+    pageWithOpen(web);
     platform.push.opened.emit(tap('9'));
     home.webViewEvents.onLoadStop(undefined);
-    platform.timers.advance(300);
+    await run(platform.timers, 300);
     home.webViewEvents.onLoadStop(undefined);
-    platform.timers.advance(5000);
-    expect(web.scripts).toEqual([openCall(9n)]);
+    await run(platform.timers, 5000);
+    expect(web.scripts).toEqual([openAttempt(9n)]);
   });
 
   it('does not act on a disposed screen when the delay ends', async () => {
@@ -82,8 +124,175 @@ describe('opening what a notification names', () => {
     platform.push.opened.emit(tap('9'));
     home.webViewEvents.onLoadStop(undefined);
     home.dispose();
-    platform.timers.advance(1200);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
     expect(web.scripts).toEqual([]);
+  });
+});
+
+describe('a panel that defines its open function late', () => {
+  /** A tap pending at the first load stop of a page that defines __kavroOpen after `ms`. */
+  async function late(ms: number) {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    home.initState();
+    await settle();
+    const web = createWebView(home);
+    platform.push.opened.emit(tap('42'));
+    const calls: string[] = [];
+    let defined = false;
+    platform.timers.after(ms, () => (defined = true));
+    web.answer = (script: string) => {
+      if (!script.startsWith('typeof window.__kavroOpen')) return null;
+      if (defined) calls.push(script);
+      return defined;
+    };
+    home.webViewEvents.onLoadStop(undefined);
+    return { home, platform, web, calls };
+  }
+
+  it('gets the conversation once when the function appears 2 s after load', async () => {
+    const { platform, web, calls } = await late(2000);
+    await run(platform.timers, 2000 + OPEN_RETRY_INTERVAL_MS);
+    expect(calls).toEqual([openAttempt(42n)]);
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    expect(calls).toEqual([openAttempt(42n)]);
+    // the tries after the first are kept to the panel's own origin
+    expect(web.evaluated.slice(1)).not.toHaveLength(0);
+    web.evaluated
+      .slice(1)
+      .forEach(e => expect(e.options).toEqual(PANEL_ORIGIN));
+  });
+
+  it('gives up when the function never appears', async () => {
+    const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
+    const limit = PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS;
+    await run(platform.timers, limit);
+    const tries = web.scripts.length;
+    expect(tries).toBeGreaterThan(1);
+    expect(tries).toBeLessThanOrEqual(
+      1 + OPEN_RETRY_FOR_MS / OPEN_RETRY_INTERVAL_MS,
+    );
+    await run(platform.timers, 5000);
+    expect(web.scripts).toHaveLength(tries);
+  });
+
+  it.each([
+    ['the page throws in its open function', new Error('page threw')],
+    ['the web view is gone', 'destroyed'],
+  ])('tries no more when %s', async (_name, failure) => {
+    const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
+    if (failure === 'destroyed') web.destroyed = true;
+    else web.answer = failure;
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect(web.scripts).toEqual([openAttempt(42n)]);
+  });
+
+  it('does not follow into a new web view after the error view', async () => {
+    const { home, platform, web } = await late(Number.MAX_SAFE_INTEGER);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + 100);
+    home.webViewEvents.onLoadError({ isForMainFrame: true });
+    const fresh = createWebView(home);
+    pageWithOpen(fresh);
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    expect(opens(fresh)).toEqual([]);
+    expect(opens(web).length).toBeGreaterThan(0);
+  });
+
+  it('opens the conversation once per process even when its tap arrives twice', async () => {
+    const { platform, web } = await late(0);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS);
+    platform.push.opened.emit(tap('42'));
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    expect(opens(web)).toEqual([openAttempt(42n)]);
+  });
+});
+
+describe('each tapped message opens once per process', () => {
+  /** A screen on the given host whose panel has loaded and whose push set-up is done. */
+  async function loadedScreen(platform?: FakePlatform) {
+    const made = makeHome({ pushEnabled: true, platform });
+    made.home.initState();
+    const web = createWebView(made.home);
+    pageWithOpen(web);
+    made.home.webViewEvents.onLoadStop(undefined);
+    await settle();
+    return { ...made, web };
+  }
+
+  it('a tap while running, then the screen recreated, opens nothing again', async () => {
+    const first = await loadedScreen();
+    first.platform.push.tapWhileRunning(message('m-1', '5'));
+    expect(opens(first.web)).toEqual([openCall(5n)]);
+    first.home.dispose();
+
+    const second = await loadedScreen(first.platform);
+    await run(first.platform.timers, PENDING_OPEN_DELAY_MS + 1000);
+    expect(opens(second.web)).toEqual([]);
+    expect(second.home._subscriptions).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'started the new activity',
+      (push: FakePush) => (push.startedBy = message('m-2', '7')),
+    ],
+    [
+      'reached the activity before the new screen subscribed',
+      (push: FakePush) => push.tapWhileRunning(message('m-2', '7')),
+    ],
+  ])(
+    'a second tap during recreation that %s opens the second conversation',
+    async (_name, secondTap) => {
+      const first = await loadedScreen();
+      first.platform.push.tapWhileRunning(message('m-1', '5'));
+      first.home.dispose();
+      secondTap(first.platform.push);
+
+      const second = await loadedScreen(first.platform);
+      expect(opens(second.web)).toEqual([openCall(7n)]);
+    },
+  );
+
+  it('the launch message, read again by a recreated screen, opens once', async () => {
+    const first = await loadedScreen();
+    first.platform.push.initial = Promise.resolve(message('m-3', '3'));
+    first.home.dispose();
+    const second = await loadedScreen(first.platform);
+    second.home.dispose();
+    const third = await loadedScreen(first.platform);
+    expect([...opens(second.web), ...opens(third.web)]).toEqual([openCall(3n)]);
+  });
+});
+
+describe('message keys', () => {
+  it.each([
+    ['the same id', message('a', '1'), message('a', '2'), true],
+    ['other ids, same data', message('a', '1'), message('b', '1'), false],
+    ['no id, same data', tap('1'), tap('1'), true],
+    ['no id, other data', tap('1'), tap('2'), false],
+    [
+      'no id, same data in another key order',
+      { data: { a: '1', cid: '2' } },
+      { data: { cid: '2', a: '1' } },
+      true,
+    ],
+    ['an id and no id', message('a', '1'), tap('1'), false],
+  ])('%s: seen before is %s', (_name, a, b, same) => {
+    const opened = new OpenedMessages();
+    expect(opened.add(a)).toBe(true);
+    expect(opened.has(b)).toBe(same);
+    expect(opened.add(b)).toBe(!same);
+  });
+
+  it('takes a message whose data cannot be written down for a new one every time', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const odd: PushMessage = { data: { cid: '1', circular } };
+    expect(messageKey(odd)).toBeNull();
+    const opened = new OpenedMessages();
+    expect([opened.add(odd), opened.add(odd)]).toEqual([true, true]);
+    expect(messageKey({ data: { cid: 12n } })).not.toBe(
+      messageKey({ data: { cid: '12' } }),
+    );
   });
 });
 
@@ -117,6 +326,19 @@ describe('push registration', () => {
       expect(home._pushToken).toBe('token-1');
     },
   );
+
+  it('goes on after a bounded wait when the permission answer is lost', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.push.permission = new Deferred<void>().promise;
+    platform.push.startedBy = message('m-1', '3');
+    home.initState();
+    await settle();
+    expect(platform.push.initialReads).toBe(0);
+    await run(platform.timers, PERMISSION_WAIT_MS);
+    expect(home._pendingCid).toBe(3n);
+    expect(home._subscriptions).toHaveLength(2);
+    expect(home._pushToken).toBe('token-1');
+  });
 
   it('goes on when reading the launch message fails', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
@@ -176,7 +398,7 @@ describe('token refresh', () => {
     platform.push.refreshed.emit('new');
     expect(home._pushToken).toBe('new');
     const web = createWebView(home);
-    expect(web.scripts).toEqual([]);
+    expect([web.scripts, web.sent]).toEqual([[], []]);
   });
 
   it('sends every new token to a page of the panel origin only, also while loading and when unchanged', async () => {
@@ -186,10 +408,12 @@ describe('token refresh', () => {
     await settle();
     platform.push.refreshed.emit('token-1');
     platform.push.refreshed.emit('t"2');
-    expect(web.evaluated).toEqual([
-      { script: tokenCall('token-1'), options: PANEL_ORIGIN },
-      { script: tokenCall('t"2'), options: PANEL_ORIGIN },
+    // As message data over the origin-bound channel, never as script text.
+    expect(web.sent).toEqual([
+      { name: TOKEN_FUNCTION, args: ['token-1'], ...panelOrigin },
+      { name: TOKEN_FUNCTION, args: ['t"2'], ...panelOrigin },
     ]);
+    expect(web.scripts).toEqual([]);
   });
 
   it('while the error view stands, caches the token and the script reaches no page', async () => {
@@ -201,7 +425,8 @@ describe('token refresh', () => {
     web.destroyed = true;
     platform.push.refreshed.emit('during-error');
     expect(home._pushToken).toBe('during-error');
+    expect(web.sent).toEqual([]);
     const fresh = createWebView(home);
-    expect(fresh.scripts).toEqual([]);
+    expect([fresh.scripts, fresh.sent]).toEqual([[], []]);
   });
 });

@@ -1,7 +1,8 @@
-import { getToken, js, panelOrigin } from '../bridge/bridge';
-import { tokenCall } from '../bridge/scripts';
+import { getToken, sendToken } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
+import type { TimerHandle } from '../platform/types';
 import { openFrom } from './opening';
+import { openedMessages } from './opened';
 
 /**
  * Connects the screen to the push service: asks for notification permission, hands the message
@@ -11,18 +12,13 @@ import { openFrom } from './opening';
  */
 export async function setupPush(home: _OperatorHomeState): Promise<void> {
   const push = home.platform.push;
-  try {
-    // The answer does not matter: a denied permission still gets taps and tokens.
-    await push.requestPermission();
-  } catch {}
+  // The answer does not matter: a denied permission still gets taps and tokens.
+  await askPermission(home);
   if (home.disposed) {
     return;
   }
   try {
-    const launch = await push.getInitialNotification();
-    if (launch !== null && !home.disposed) {
-      openFrom(home, launch);
-    }
+    await readLaunchMessage(home);
   } catch {}
   if (home.disposed) {
     return;
@@ -37,12 +33,50 @@ export async function setupPush(home: _OperatorHomeState): Promise<void> {
   await getToken(home);
 }
 
+/**
+ * The longest wait for the notification permission answer. An answer can be lost (the activity
+ * that showed the dialog is recreated before it), and taps and tokens must not wait on it.
+ */
+export const PERMISSION_WAIT_MS = 10_000;
+
+/** Asks for notification permission; returns on the answer, a failure, or after the wait. */
+async function askPermission(home: _OperatorHomeState): Promise<void> {
+  let timer: TimerHandle | undefined;
+  const waited = new Promise<void>(resolve => {
+    timer = home.platform.timers.after(PERMISSION_WAIT_MS, resolve);
+  });
+  try {
+    await Promise.race([home.platform.push.requestPermission(), waited]);
+  } catch {
+  } finally {
+    timer?.cancel();
+  }
+}
+
+/**
+ * Hands the launch message to the opening logic. When the push library gives back a tap this
+ * process already opened (it keeps taps delivered while the app ran as its launch message), the
+ * message that started the current activity may still follow, so it is read once more.
+ */
+async function readLaunchMessage(home: _OperatorHomeState): Promise<void> {
+  const opened = openedMessages(home.platform.push);
+  for (let read = 0; read < 2; read++) {
+    const launch = await home.platform.push.getInitialNotification();
+    if (launch === null || home.disposed) {
+      return;
+    }
+    if (!opened.has(launch)) {
+      openFrom(home, launch);
+      return;
+    }
+  }
+}
+
 /** A new token from the push service: cached, and handed to the panel page if one is shown. */
 export function onTokenRefresh(home: _OperatorHomeState, token: string): void {
   if (home.disposed) {
     return;
   }
   home._pushToken = token;
-  // The token is a secret of this device: only a page on the panel's own origin receives it.
-  js(home, tokenCall(token), { onlyOrigin: panelOrigin(home) });
+  sendToken(home, token);
 }

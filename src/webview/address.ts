@@ -5,9 +5,13 @@
  *
  * WHATWG URL parsing is deliberately not used: it rewrites backslashes, strips tabs and newlines and
  * treats a few schemes differently, which would make the rules depend on a browser's error
- * recovery instead of on the address as written.
+ * recovery instead of on the address as written. Nor is the runtime's URL class asked for the
+ * ASCII form of a host: React Native's leaves a non-ASCII host as it is (and fast-uri then
+ * percent-encodes it), while the web engine reports the punycode form, so a panel on such a host
+ * would never match itself. Hosts of web addresses are converted here (./domain.ts) instead.
  */
-import { parse, serialize, type URIComponent } from 'fast-uri';
+import { parse, serialize, type Options, type URIComponent } from 'fast-uri';
+import { domainToAscii } from './domain';
 
 export interface Address {
   /** The normalised URI written out again; for a text that does not parse, the input as received. */
@@ -15,9 +19,10 @@ export interface Address {
   /** Lower-case scheme; empty when there is none or the text does not parse. */
   scheme: string;
   /**
-   * Lower-case host (an IPv6 address without brackets); empty when there is none. A non-ASCII
-   * host comes out in ASCII: as punycode where the runtime's URL class converts it (Node), as
-   * percent-encoded UTF-8 where it does not (the app's React Native polyfill).
+   * Lower-case host (an IPv6 address without brackets); empty when there is none. The host of an
+   * http, https, ws or wss address is in its ASCII form (UTS #46, punycode labels), as the web
+   * engine reports it, whatever the address was written with; one that has no such form (or
+   * would not be read as a host by the engine) makes the address unparsed.
    */
   host: string;
   /** The explicit port; undefined when absent, empty or the scheme's default (":443" on https). */
@@ -54,10 +59,41 @@ function unparsed(text: string): Address {
   return { text, scheme: '', host: '', port: undefined, path: '' };
 }
 
+/** Schemes whose host is a domain name that the engine converts to ASCII. */
+const DOMAIN_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'ws',
+  'wss',
+]);
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * The host of a web address in ASCII, from fast-uri's reading of it (lower case, escapes of
+ * unreserved characters decoded); null where the engine would load no such host.
+ */
+function asciiHost(host: string): string | null {
+  // No host, or an IPv6 address (a registered name cannot hold ":").
+  return host === '' || host.includes(':') ? host : domainToAscii(host);
+}
+
 export function parseAddress(text: string): Address {
-  const first = parse(text);
+  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
+  const domain = scheme !== undefined && DOMAIN_SCHEMES.has(scheme);
+  // With Unicode support fast-uri keeps the host as written instead of asking the runtime's URL
+  // class for its ASCII form; asciiHost gives it instead.
+  const options: Options = domain ? { unicodeSupport: true } : {};
+  const first = parse(text, options);
   if (first.error) {
     return unparsed(text);
+  }
+  if (domain && first.host !== undefined) {
+    const host = asciiHost(first.host);
+    if (host === null) {
+      return unparsed(text);
+    }
+    first.host = host;
   }
   decodePathDots(first);
   let normal: string;
@@ -66,7 +102,7 @@ export function parseAddress(text: string): Address {
     // Serialising removes the dot segments and the scheme's default port; reading the result
     // again gives fields that agree with `text`.
     normal = serialize(first);
-    components = parse(normal);
+    components = parse(normal, options);
   } catch {
     return unparsed(text);
   }

@@ -2,14 +2,14 @@ import { makeHome, settle } from '../../test/fakes/home';
 
 describe('web view decisions', () => {
   it.each([
-    ['the panel', 'https://panel.example.com/operator/chats', true, []],
+    ['the panel', 'https://chat.fixture.test/operator/chats', true, []],
     ['about:blank', 'about:blank', true, []],
     ['no address', undefined, true, []],
     [
       'a file of the panel',
-      'https://panel.example.com/f/a.pdf',
+      'https://chat.fixture.test/f/a.pdf',
       false,
-      ['https://panel.example.com/f/a.pdf'],
+      ['https://chat.fixture.test/f/a.pdf'],
     ],
     ['another host', 'https://example.org/x', false, ['https://example.org/x']],
     ['a phone number', 'tel:+98123', false, ['tel:+98123']],
@@ -32,15 +32,15 @@ describe('web view decisions', () => {
 
   it('hands every new window and every download to another app, panel ones too', async () => {
     const { home, platform } = makeHome();
-    home.webViewEvents.onNewWindow('https://panel.example.com/operator/');
+    home.webViewEvents.onNewWindow('https://chat.fixture.test/operator/');
     home.webViewEvents.onNewWindow(undefined);
     home.webViewEvents.onDownload(
-      'https://panel.example.com/operator/export.csv',
+      'https://chat.fixture.test/operator/export.csv',
     );
     await settle();
     expect(platform.launcher.opened).toEqual([
-      'https://panel.example.com/operator/',
-      'https://panel.example.com/operator/export.csv',
+      'https://chat.fixture.test/operator/',
+      'https://chat.fixture.test/operator/export.csv',
     ]);
   });
 
@@ -52,7 +52,7 @@ describe('web view decisions', () => {
     ];
     expect(
       home.webViewEvents.onPermissionRequest({
-        origin: 'https://panel.example.com/',
+        origin: 'https://chat.fixture.test/',
         resources: camMic,
       }),
     ).toEqual({

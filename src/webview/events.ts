@@ -5,6 +5,7 @@
 import { registerTokenHandler } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
+import { registerPushHealthHandlers } from '../push/health';
 import { deliverPending } from '../push/opening';
 import {
   decideNavigation,
@@ -23,6 +24,7 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
     onCreated(controller) {
       home._controller = controller;
       registerTokenHandler(home, controller);
+      registerPushHealthHandlers(home, controller);
     },
     onProgress(percent) {
       home.setState(() => {

@@ -3,6 +3,7 @@
  * the decision out.
  */
 import { parseAddress, type Address } from './address';
+import { originOf, originOfAddress, type Origin } from './origin';
 
 export type NavigationDecision =
   | { kind: 'allow' }
@@ -10,18 +11,80 @@ export type NavigationDecision =
 
 const ALLOW: NavigationDecision = { kind: 'allow' };
 
-/** Schemes of pages made inside the web view itself; they never leave the app. */
-const IN_PAGE_SCHEMES: ReadonlySet<string> = new Set([
-  'about',
-  'data',
-  'blob',
-  'javascript',
-]);
+/**
+ * Schemes of pages made inside the web view itself that never leave the app. A "blob:" page
+ * stays only when its address names the panel's origin (blobOfPanel); a "data:" page has no
+ * origin of its own (the engine gives it an opaque one), so it is never the panel's and goes
+ * out like any other.
+ */
+const IN_PAGE_SCHEMES: ReadonlySet<string> = new Set(['about', 'javascript']);
 
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['https', 'http']);
 
 /** Files under "/f/" on the panel host are handed to another app rather than shown in the panel. */
 const FILES_PREFIX = '/f/';
+
+/**
+ * Escapes that some server decodes before routing: "/" and "\\" (separators), "%" (a second
+ * decoding), and the unreserved characters (so that a decoded "%" cannot hide one).
+ */
+const SERVER_DECODED =
+  /%(2F|5C|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])/gi;
+
+/**
+ * The path as servers may read it before routing it: escapes of separators, dots and of "%"
+ * itself decoded, "\\" read as "/", ";" parameters of a segment dropped, runs of "/" merged and
+ * dot segments removed, all repeated until nothing changes (so "%252F" counts as "/").
+ */
+function serverPath(path: string): string {
+  let view = path;
+  for (;;) {
+    const next = removeDotSegments(
+      view
+        .replace(SERVER_DECODED, escape =>
+          String.fromCharCode(parseInt(escape.slice(1), 16)),
+        )
+        .replace(/\\/g, '/')
+        .replace(/;[^/]*/g, '')
+        .replace(/\/{2,}/g, '/'),
+    );
+    if (next === view) {
+      return view;
+    }
+    view = next;
+  }
+}
+
+/** RFC 3986 dot-segment removal on an absolute path without empty segments. */
+function removeDotSegments(path: string): string {
+  const segments = path.split('/').slice(1);
+  const out: string[] = [];
+  segments.forEach((segment, index) => {
+    if (segment === '.' || segment === '..') {
+      if (segment === '..') {
+        out.pop();
+      }
+      // "/a/." and "/a/.." name a directory.
+      if (index === segments.length - 1) {
+        out.push('');
+      }
+    } else {
+      out.push(segment);
+    }
+  });
+  return `/${out.join('/')}`;
+}
+
+/**
+ * Whether a server could serve a file under "/f/" for the path: the path as parsed, or as a
+ * server may read it (serverPath). A wrong answer of yes only sends a panel page to another
+ * app; a wrong no would show a file inside, so every reading counts.
+ */
+function isFilesPath(path: string): boolean {
+  return (
+    path.startsWith(FILES_PREFIX) || serverPath(path).startsWith(FILES_PREFIX)
+  );
+}
 
 /** Lower case of ASCII letters only: Unicode case mapping would turn "\u212A" (Kelvin) into "k". */
 function asciiLower(text: string): string {
@@ -39,13 +102,37 @@ export function isPanel(address: Address, panel: Address): boolean {
     WEB_SCHEMES.has(asciiLower(address.scheme)) &&
     host !== '' &&
     host === asciiLower(panel.host) &&
-    !address.path.startsWith(FILES_PREFIX)
+    !isFilesPath(address.path)
+  );
+}
+
+function sameOrigins(a: Origin | null, b: Origin | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    a.scheme === b.scheme &&
+    a.host === b.host &&
+    a.port === b.port
   );
 }
 
 /**
- * No address, pages made in the web view and panel pages stay in the app; everything else goes
- * to another app, as the normalised address (or the text as received when it does not parse).
+ * Whether a "blob:" address names the panel's origin (scheme, host and port): a blob address
+ * is its creator's origin followed by an id, and only an http or https creator gives it one.
+ */
+function blobOfPanel(url: string, panel: Address): boolean {
+  const creator = originOf(url.slice(url.indexOf(':') + 1));
+  return (
+    creator !== null &&
+    (creator.scheme === 'https' || creator.scheme === 'http') &&
+    sameOrigins(creator, originOfAddress(panel))
+  );
+}
+
+/**
+ * No address, "about:" and "javascript:" pages, the panel's own "blob:" pages and panel pages
+ * stay in the app; everything else goes to another app, as the normalised address (or the text
+ * as received when it does not parse).
  */
 export function decideNavigation(
   url: string | undefined,
@@ -55,7 +142,11 @@ export function decideNavigation(
     return ALLOW;
   }
   const address = parseAddress(url);
-  if (IN_PAGE_SCHEMES.has(address.scheme) || isPanel(address, panel)) {
+  if (
+    IN_PAGE_SCHEMES.has(address.scheme) ||
+    (address.scheme === 'blob' && blobOfPanel(url, panel)) ||
+    isPanel(address, panel)
+  ) {
     return ALLOW;
   }
   return { kind: 'external', address: address.text };

@@ -1,38 +1,38 @@
 import { originOf, originText, sameOrigin, type Origin } from './origin';
 
-const panel = 'https://panel.example.com/operator/';
+const panel = 'https://chat.fixture.test/operator/';
 
 describe('originOf', () => {
   it.each<[name: string, input: string, expected: Origin | null]>([
     [
       'https, default port filled in',
       panel,
-      { scheme: 'https', host: 'panel.example.com', port: 443 },
+      { scheme: 'https', host: 'chat.fixture.test', port: 443 },
     ],
     [
       'http, default port filled in',
-      'HTTP://Panel.Example.COM',
-      { scheme: 'http', host: 'panel.example.com', port: 80 },
+      'HTTP://Chat.Fixture.TEST',
+      { scheme: 'http', host: 'chat.fixture.test', port: 80 },
     ],
     [
       'ws, default port filled in',
-      'ws://panel.example.com/socket',
-      { scheme: 'ws', host: 'panel.example.com', port: 80 },
+      'ws://chat.fixture.test/socket',
+      { scheme: 'ws', host: 'chat.fixture.test', port: 80 },
     ],
     [
       'wss, explicit port kept',
-      'wss://panel.example.com:8443/',
-      { scheme: 'wss', host: 'panel.example.com', port: 8443 },
+      'wss://chat.fixture.test:8443/',
+      { scheme: 'wss', host: 'chat.fixture.test', port: 8443 },
     ],
     [
       'user info is not the host',
-      'https://panel.example.com@evil.net',
+      'https://chat.fixture.test@evil.net',
       { scheme: 'https', host: 'evil.net', port: 443 },
     ],
-    ['other scheme, even with a port', 'ftp://panel.example.com:21/', null],
+    ['other scheme, even with a port', 'ftp://chat.fixture.test:21/', null],
     ['no host', 'https:///x', null],
     ['"null"', 'null', null],
-    ['blob of the panel', 'blob:https://panel.example.com/uuid', null],
+    ['blob of the panel', 'blob:https://chat.fixture.test/uuid', null],
     ['garbage', 'http://[bad', null],
   ])('%s', (_name, input, expected) => {
     expect(originOf(input)).toStrictEqual(expected);
@@ -41,32 +41,32 @@ describe('originOf', () => {
 
 describe('sameOrigin', () => {
   it.each<[name: string, other: string, expected: boolean]>([
-    ['same origin, other path', 'https://panel.example.com/f/x', true],
+    ['same origin, other path', 'https://chat.fixture.test/f/x', true],
     [
       'explicit default port equals none',
-      'https://panel.example.com:443',
+      'https://chat.fixture.test:443',
       true,
     ],
-    ['capitals', 'HTTPS://PANEL.EXAMPLE.COM', true],
+    ['capitals', 'HTTPS://CHAT.FIXTURE.TEST', true],
     [
       'trailing slash, as Android reports origins',
-      'https://panel.example.com/',
+      'https://chat.fixture.test/',
       true,
     ],
-    ['other port', 'https://panel.example.com:8443', false],
+    ['other port', 'https://chat.fixture.test:8443', false],
     [
       'port 80 is https default only for http',
-      'https://panel.example.com:80',
+      'https://chat.fixture.test:80',
       false,
     ],
-    ['other scheme', 'http://panel.example.com', false],
-    ['sub-domain', 'https://a.panel.example.com', false],
-    ['suffix look-alike', 'https://panel.example.com.evil.net', false],
-    ['panel host as user info', 'https://panel.example.com@evil.net', false],
+    ['other scheme', 'http://chat.fixture.test', false],
+    ['sub-domain', 'https://a.chat.fixture.test', false],
+    ['suffix look-alike', 'https://chat.fixture.test.evil.net', false],
+    ['panel host as user info', 'https://chat.fixture.test@evil.net', false],
     ['"null"', 'null', false],
     [
       'backslash in the authority does not parse',
-      'https://panel.example.com\\@evil.net',
+      'https://chat.fixture.test\\@evil.net',
       false,
     ],
     ['garbage', '::', false],
@@ -84,18 +84,18 @@ describe('originText', () => {
   it.each<[name: string, origin: Origin, expected: string]>([
     [
       'https default port left out',
-      { scheme: 'https', host: 'panel.example.com', port: 443 },
-      'https://panel.example.com',
+      { scheme: 'https', host: 'chat.fixture.test', port: 443 },
+      'https://chat.fixture.test',
     ],
     [
       'http default port left out',
-      { scheme: 'http', host: 'panel.example.com', port: 80 },
-      'http://panel.example.com',
+      { scheme: 'http', host: 'chat.fixture.test', port: 80 },
+      'http://chat.fixture.test',
     ],
     [
       'other port written',
-      { scheme: 'https', host: 'panel.example.com', port: 80 },
-      'https://panel.example.com:80',
+      { scheme: 'https', host: 'chat.fixture.test', port: 80 },
+      'https://chat.fixture.test:80',
     ],
     [
       'IPv6 in brackets',
@@ -110,7 +110,7 @@ describe('originText', () => {
   it.each<[input: string]>([
     [panel],
     ['HTTPS://[2001:DB8::1]:443/x'],
-    ['http://panel.example.com:8080/x?y#z'],
+    ['http://chat.fixture.test:8080/x?y#z'],
   ])('gives back what the page would see as location.origin for %s', input => {
     const origin = originOf(input);
     expect(origin).not.toBeNull();

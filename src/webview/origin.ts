@@ -1,7 +1,7 @@
 /**
  * Origins (scheme, host, port) of addresses, for deciding whether a page is the panel's own.
  */
-import { parseAddress } from './address';
+import { parseAddress, type Address } from './address';
 
 export interface Origin {
   scheme: string;
@@ -23,7 +23,11 @@ const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
  * equal to nothing. The path is ignored, so "https://host/" gives the origin of "https://host".
  */
 export function originOf(text: string): Origin | null {
-  const address = parseAddress(text);
+  return originOfAddress(parseAddress(text));
+}
+
+/** The origin of a parsed address, as originOf. */
+export function originOfAddress(address: Address): Origin | null {
   const defaultPort = DEFAULT_PORTS.get(address.scheme);
   if (defaultPort === undefined || address.host === '') {
     return null;

@@ -1,7 +1,7 @@
 import type { PermissionAnswer } from '../platform/types';
 import { decidePermission } from './permissions';
 
-const panel = 'https://panel.example.com/operator/';
+const panel = 'https://chat.fixture.test/operator/';
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const MICROPHONE = 'android.webkit.resource.AUDIO_CAPTURE';
 const both = [CAMERA, MICROPHONE] as const;
@@ -18,44 +18,44 @@ describe('decidePermission', () => {
   >([
     [
       'panel origin: camera and microphone, in order',
-      'https://panel.example.com',
+      'https://chat.fixture.test',
       both,
       { action: 'grant', resources: both },
     ],
     [
       'panel origin: order of the request kept',
-      'https://panel.example.com',
+      'https://chat.fixture.test',
       [MICROPHONE, CAMERA],
       { action: 'grant', resources: [MICROPHONE, CAMERA] },
     ],
     [
       'trailing slash, as Android reports origins',
-      'https://panel.example.com/',
+      'https://chat.fixture.test/',
       both,
       { action: 'grant', resources: both },
     ],
     [
       'explicit :443',
-      'https://panel.example.com:443',
+      'https://chat.fixture.test:443',
       both,
       { action: 'grant', resources: both },
     ],
     [
       'empty list from the panel',
-      'https://panel.example.com',
+      'https://chat.fixture.test',
       [],
       { action: 'grant', resources: [] },
     ],
-    ['other port', 'https://panel.example.com:8443', both, deny],
-    ['other scheme (http)', 'http://panel.example.com', both, deny],
-    ['sub-domain', 'https://media.panel.example.com', both, deny],
+    ['other port', 'https://chat.fixture.test:8443', both, deny],
+    ['other scheme (http)', 'http://chat.fixture.test', both, deny],
+    ['sub-domain', 'https://media.chat.fixture.test', both, deny],
     [
       'suffix look-alike host',
-      'https://panel.example.com.evil.net',
+      'https://chat.fixture.test.evil.net',
       both,
       deny,
     ],
-    ['user info trick', 'https://panel.example.com@evil.net', both, deny],
+    ['user info trick', 'https://chat.fixture.test@evil.net', both, deny],
     ['opaque origin', 'null', both, deny],
     ['empty origin', '', both, deny],
   ])('%s', (_name, origin, resources, expected) => {
@@ -73,7 +73,7 @@ describe('decidePermission', () => {
   it('grants a copy, not the request list itself', () => {
     const resources = [CAMERA];
     const answer = decidePermission(
-      { origin: 'https://panel.example.com', resources },
+      { origin: 'https://chat.fixture.test', resources },
       panel,
     );
     resources.push(MICROPHONE);

@@ -1,34 +1,56 @@
-import { readFileSync } from 'fs';
+import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
-import { config } from '../../src/app/config';
 
 const android = (path: string) =>
   readFileSync(join(__dirname, '../../android', path), 'utf8');
 
 describe('Android project', () => {
-  it('builds the application id of the built-in configuration', () => {
-    const ids = [
-      ...android('app/build.gradle').matchAll(
-        /^\s*applicationId\s+"([^"]+)"/gm,
-      ),
-    ].map(m => m[1]);
-    expect(ids).toEqual([config.applicationId]);
-  });
+  const manifest = android('app/src/main/AndroidManifest.xml');
+  const metaData = (name: string) =>
+    new RegExp(
+      `<meta-data\\s+android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:(value|resource)="([^"]+)"`,
+    ).exec(manifest)?.[2];
 
-  it('labels the app with the configured title', () => {
-    expect(android('app/src/main/res/values/strings.xml')).toContain(
-      `<string name="app_name">${config.title}</string>`,
+  it("shows the push service's notifications on the channel that the app creates", () => {
+    // Both ends take the deployment's channel id, as build.gradle hands it over.
+    expect(metaData('default_notification_channel_id')).toBe(
+      '${notificationChannelId}',
     );
-  });
-
-  it('creates the notification channel that the push service is told to use', () => {
-    const firebase = JSON.parse(
-      readFileSync(join(__dirname, '../../firebase.json'), 'utf8'),
-    );
-    const channel =
-      firebase['react-native'].messaging_android_notification_channel_id;
     expect(
       android('app/src/main/java/com/kavro/operator/MainApplication.kt'),
-    ).toContain(`DEFAULT_NOTIFICATION_CHANNEL_ID = "${channel}"`);
+    ).toMatch(
+      /NotificationChannel\(\s*BuildConfig\.NOTIFICATION_CHANNEL_ID,\s*BuildConfig\.NOTIFICATION_CHANNEL_NAME,/,
+    );
+  });
+
+  it('colours them with the accent and gives them the drawn status bar icon', () => {
+    expect(metaData('default_notification_color')).toBe(
+      '@color/notification_accent',
+    );
+    expect(metaData('default_notification_icon')).toBe(
+      '@drawable/ic_notification',
+    );
+    const res = join(__dirname, '../../android/app/src/main/res');
+    const withIcon = readdirSync(res).filter(dir =>
+      existsSync(join(res, dir, 'ic_notification.png')),
+    );
+    expect(withIcon).toEqual(
+      expect.arrayContaining(['drawable-mdpi', 'drawable-xxxhdpi']),
+    );
+  });
+
+  it("signs release builds with the deployer's key only, failing without it", () => {
+    const gradle = android('app/build.gradle');
+    const buildType = (name: string) =>
+      new RegExp(`\\n {8}${name} \\{\\n([\\s\\S]*?)\\n {8}\\}`).exec(
+        gradle.slice(gradle.indexOf('buildTypes {')),
+      )?.[1];
+    expect(buildType('release')).toMatch(
+      /signingConfig signingConfigs\.release\b/,
+    );
+    expect(buildType('debug')).toMatch(/signingConfig signingConfigs\.debug\b/);
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == "preReleaseBuild" \}\.configureEach \{\s+dependsOn checkReleaseSigning/,
+    );
   });
 });

@@ -27,9 +27,9 @@ describe('home screen', () => {
       error: false,
     });
     const { props } = fakeWebViews[0]!;
-    expect(props.url).toBe('https://panel.example.com/operator/');
+    expect(props.url).toBe('https://chat.fixture.test/operator/');
     expect(props.userAgentAppName).toBe(
-      `KavroOperatorApp/1.0.0 (${config.applicationId})`,
+      'KavroOperatorApp/3.2.1-beta (test.fixture.operator)',
     );
     expect(props.settings.supportZoom).toBe(false);
   });
@@ -51,7 +51,7 @@ describe('home screen', () => {
   ])('progress %i shows the bar: %s', async (percent, bar) => {
     const { web } = await renderApp();
     await fire(() =>
-      web().props.onLoadStop('https://panel.example.com/operator/'),
+      web().props.onLoadStop('https://chat.fixture.test/operator/'),
     );
     await fire(() => web().props.onProgress(percent));
     expect(shown().bar).toBe(bar);

@@ -11,7 +11,7 @@ describe('app without push', () => {
     expect(
       await web().controller.call(
         'kavroPushToken',
-        'https://panel.example.com',
+        'https://chat.fixture.test',
       ),
     ).toMatchObject({ token: '' });
     expect(fakeWebViews).toHaveLength(1);

@@ -1,22 +1,27 @@
 /**
  * The script the app runs in the panel page, run in a real Chromium: the page bridge, the
- * evaluation and reply scripts, and the app's page-function calls, over a stand-in for the
- * web view library's native channel and a real BridgeController.
+ * evaluation scripts, the app's page-function calls and the origin-bound messages, over a
+ * stand-in for the web view library's native channel and a real BridgeController, with hostile
+ * pages and frames.
  */
-import type { Browser, BrowserContext, Frame } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
+  healthCall,
+  openAttempt,
   openCall,
-  tokenCall,
 } from '../../src/bridge/scripts';
-import type { PageHandler } from '../../src/platform/types';
+import { TOKEN_FUNCTION, TOKEN_HANDLER } from '../../src/bridge/bridge';
+import {
+  EvaluationTimeoutError,
+  type PageHandler,
+} from '../../src/platform/types';
 import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
-  replyScript,
 } from '../../src/platform/webview/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
@@ -72,19 +77,14 @@ const recordingFunction = (name: string) =>
   `window.__seen = [];
    window.${name} = function () { window.__seen.push(Array.prototype.slice.call(arguments)); };`;
 
-/** Page script: a call of a handler raced against a short wait, giving 'no answer' on expiry. */
-const callWithin = (call: string, ms = 300) =>
-  `Promise.race([${call}, new Promise(function (r) { setTimeout(function () { r('no answer'); }, ${ms}); })])`;
-
-/** The first text the page posted, once it has reached the app. */
-async function firstPost<T>(posted: T[]): Promise<T> {
-  for (let tries = 0; posted[0] === undefined && tries < 100; tries++) {
+/** Waits until a condition on state in this process holds (a page's post reached the app). */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let tries = 0; !condition() && tries < 500; tries++) {
     await new Promise(resolve => setTimeout(resolve, 10));
   }
-  if (posted[0] === undefined) {
-    throw new Error('the page posted nothing');
+  if (!condition()) {
+    throw new Error(`never: ${what}`);
   }
-  return posted[0];
 }
 
 /** The push token handler as the app answers it: only to the panel's own origin. */
@@ -92,30 +92,30 @@ function pushTokenHandler(origins: string[]): PageHandler {
   return async call => {
     origins.push(call.origin);
     return sameOrigin(call.origin, servers.panel)
-      ? { token: 'tok-1', package: 'com.kavro.operator', device: 'Pixel 8' }
+      ? { token: 'tok-1', package: 'test.fixture.operator', device: 'Pixel 8' }
       : undefined;
   };
 }
 
 describe('the app’s page-function calls', () => {
   it.each([
-    ['openCall(42n)', openCall(42n), '__kavroOpen', [42], null],
-    ['openCall(-7n)', openCall(-7n), '__kavroOpen', [-7], null],
+    ['openCall(42n)', openCall(42n), '__kavroOpen', [42, '42'], null],
+    ['openCall(-7n)', openCall(-7n), '__kavroOpen', [-7, '-7'], null],
+    // The number is rounded beyond 2^53; the text keeps every digit.
     [
       'openCall(2^63 - 1)',
       openCall(9223372036854775807n),
       '__kavroOpen',
-      [2 ** 63],
+      [2 ** 63, '9223372036854775807'],
       null,
     ],
     [
       'openCall(-2^63)',
       openCall(-9223372036854775808n),
       '__kavroOpen',
-      [-(2 ** 63)],
+      [-(2 ** 63), '-9223372036854775808'],
       null,
     ],
-    ['tokenCall', tokenCall('tok-1'), '__kavroAppToken', ['tok-1'], null],
     [
       'BACKGROUND_CALL',
       BACKGROUND_CALL,
@@ -131,13 +131,36 @@ describe('the app’s page-function calls', () => {
       null,
     ],
     ['BACK_CALL', BACK_CALL, '__kavroBack', [], false],
+    [
+      'healthCall',
+      healthCall({
+        permission: 'not-asked',
+        channel: null,
+        token: 'push-off',
+        batteryOptimised: true,
+        backgroundRestricted: false,
+        ok: false,
+      }),
+      '__kavroPushHealth',
+      [
+        {
+          permission: 'not-asked',
+          channel: null,
+          token: 'push-off',
+          batteryOptimised: true,
+          backgroundRestricted: false,
+          ok: false,
+        },
+      ],
+      null,
+    ],
   ])(
     '%s: does nothing without the page function, and reaches it when present',
     async (_, script, name, args, whenAbsent) => {
       const { page, controller } = await open('/panel.html');
       await expect(controller.evaluate(script)).resolves.toEqual(whenAbsent);
       await page.evaluate(recordingFunction(name));
-      await expect(controller.evaluate(script)).resolves.toBeNull();
+      await expect(controller.evaluate(script)).resolves.toEqual(whenAbsent);
       await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
     },
   );
@@ -146,19 +169,47 @@ describe('the app’s page-function calls', () => {
     [9223372036854775807n, '9223372036854775807'],
     [-9223372036854775808n, '-9223372036854775808'],
   ])('openCall(%p) keeps every digit in the script', (cid, digits) => {
-    expect(openCall(cid)).toContain(`(${digits})`);
+    expect(openCall(cid)).toContain(`(${digits}, "${digits}")`);
   });
+
+  it.each([
+    [42n, [42, '42']],
+    [9223372036854775807n, [2 ** 63, '9223372036854775807']],
+    [-9223372036854775808n, [-(2 ** 63), '-9223372036854775808']],
+  ])(
+    'openAttempt(%p) says whether the page had its open function, and opens once then',
+    async (cid, args) => {
+      const { page, controller } = await open('/panel.html');
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
+      await page.evaluate('window.__kavroOpen = 1');
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
+      await page.evaluate(recordingFunction('__kavroOpen'));
+      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(true);
+      await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
+    },
+  );
 
   it.each([
     ['true', 'return true;', { value: true }],
     ['false', 'return false;', { value: false }],
-    ['1', 'return 1;', { value: 1 }],
-    ['"true"', "return 'true';", { value: 'true' }],
+    ['1', 'return 1;', { value: false }],
+    ['"true"', "return 'true';", { value: false }],
     ['a throw', "throw new Error('no back');", { error: 'Error: no back' }],
-    ['a promise, not awaited', 'return Promise.resolve(true);', { value: {} }],
-    ['nothing', 'return;', { value: null }],
+    ['a promise of true', 'return Promise.resolve(true);', { value: false }],
+    ['nothing', 'return;', { value: false }],
+    [
+      'an object whose JSON is true',
+      'return { toJSON: function () { return true; } };',
+      { value: false },
+    ],
+    ['a Boolean object', 'return new Boolean(true);', { value: false }],
+    [
+      'a promise whose JSON is true',
+      'var p = Promise.resolve(true); p.toJSON = function () { return true; }; return p;',
+      { value: false },
+    ],
   ])(
-    'BACK_CALL gives the app what the page function returns: %s',
+    'BACK_CALL tells the app whether the page answered the boolean true: %s',
     async (_, body, expected) => {
       const { page, controller } = await open('/panel.html');
       await page.evaluate(`window.__kavroBack = function () { ${body} };`);
@@ -177,17 +228,21 @@ describe('the app’s page-function calls', () => {
     ['a closing script tag', '</script><script>window.__pwned = 1</script>'],
     ['lone surrogates', 'x\ud800y\udfffz'],
     ['a push token', 'dGVzdA:APA91bH-x_y0'],
-  ])('tokenCall hands the page %s unchanged', async (_, token) => {
-    const { page, controller } = await open('/panel.html');
-    await page.evaluate(
-      'window.__kavroAppToken = function (t) { window.__token = t; };',
-    );
-    await expect(controller.evaluate(tokenCall(token))).resolves.toBeNull();
-    // Compared as JSON texts, which carry lone surrogates as escapes both ways.
-    await expect(page.evaluate('JSON.stringify(window.__token)')).resolves.toBe(
-      JSON.stringify(token),
-    );
-  });
+  ])(
+    'a token sent to the page reaches its function unchanged: %s',
+    async (_, token) => {
+      const { page, controller } = await open('/panel.html');
+      await page.evaluate(
+        'window.__kavroAppToken = function (t) { window.__token = t; };',
+      );
+      controller.sendToPage(TOKEN_FUNCTION, [token], servers.panel);
+      await page.waitForFunction('window.__token !== undefined');
+      // Compared as JSON texts, which carry lone surrogates as escapes both ways.
+      await expect(
+        page.evaluate('JSON.stringify(window.__token)'),
+      ).resolves.toBe(JSON.stringify(token));
+    },
+  );
 });
 
 describe('evaluations', () => {
@@ -252,8 +307,6 @@ describe('evaluations', () => {
       'a guarded evaluation',
       evaluationScript(901, '1', { onlyOrigin: 'https://x.example' }),
     ],
-    ['a reply', replyScript(902, { a: 1 })],
-    ['a reply without a value', replyScript(903, undefined)],
   ])('%s completes with true', async (_, script) => {
     const { page } = await open('/panel.html');
     await expect(page.evaluate(script)).resolves.toBe(true);
@@ -273,39 +326,11 @@ describe('page calls of app handlers', () => {
       keys: ['token', 'package', 'device'],
       value: {
         token: 'tok-1',
-        package: 'com.kavro.operator',
+        package: 'test.fixture.operator',
         device: 'Pixel 8',
       },
     });
     expect(origins).toEqual([servers.panel]);
-  });
-
-  const inOtherFrame = (frames: Frame[]) =>
-    frames.find(frame => frame.url().startsWith(servers.other));
-
-  it.each([
-    ['a page of another origin', '/panel.html', () => servers.other, false],
-    [
-      'a frame of another origin in the panel',
-      '/framed.html',
-      () => servers.panel,
-      true,
-    ],
-  ])('%s gets no token', async (_, path, origin, framed) => {
-    const { page, controller } = await open(path, {}, origin());
-    const origins: string[] = [];
-    controller.addHandler('kavroPushToken', pushTokenHandler(origins));
-    const frame = framed ? inOtherFrame(page.frames()) : page.mainFrame();
-    if (frame === undefined) {
-      throw new Error('the foreign frame did not load');
-    }
-    await expect(
-      frame.evaluate(
-        callWithin("window.kavroBridge.callHandler('kavroPushToken')"),
-      ),
-    ).resolves.toBe('no answer');
-    // The call did reach the app, which turned it down.
-    expect(origins).toEqual([servers.other]);
   });
 
   it.each([
@@ -341,29 +366,6 @@ describe('page calls of app handlers', () => {
     },
   );
 
-  it('a reply reaches the page only on its origin, and only with a value', async () => {
-    const { page, posted } = await open('/panel.html');
-    await page.evaluate(`
-      window.__answer = 'pending';
-      window.kavroBridge.callHandler('nobodyAnswers').then(function (v) { window.__answer = v; });
-      true;`);
-    const call = JSON.parse((await firstPost(posted)).data) as { id: number };
-    const answerAfter = async (script: string) => {
-      await page.evaluate(script);
-      return page.evaluate('window.__answer');
-    };
-    await expect(
-      answerAfter(replyScript(call.id, 'x', { onlyOrigin: servers.other })),
-    ).resolves.toBe('pending');
-    await expect(answerAfter(replyScript(call.id, undefined))).resolves.toBe(
-      'pending',
-    );
-    await expect(
-      answerAfter(replyScript(call.id, 'x', { onlyOrigin: servers.panel })),
-    ).resolves.toBe('x');
-    await expect(answerAfter(replyScript(call.id, 'again'))).resolves.toBe('x');
-  });
-
   it('the page bridge installed again is the same, and the page cannot replace it', async () => {
     const { page, controller } = await open('/panel.html', {
       bridgeInstalls: 2,
@@ -386,4 +388,209 @@ describe('page calls of app handlers', () => {
     ).resolves.toBe('tok-1');
     expect(origins).toEqual([servers.panel]); // one call, posted once
   });
+});
+
+describe('the push token and the app’s replies reach the panel’s origin only', () => {
+  const TOKEN = 'tok-1';
+
+  /**
+   * Runs at every document's start, before the channel and the page bridge: records every
+   * message the document's window receives and every call of its token function.
+   */
+  const SPY = `window.__spy = [];
+    window.addEventListener('message', function (e) {
+      window.__spy.push(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
+    }, true);
+    window.${TOKEN_FUNCTION} = function (t) { window.__spy.push('called:' + t); };`;
+
+  /** Posts a probe to the frame's own window and resolves when it has come: later than all earlier messages. */
+  const probe = (frame: Frame) =>
+    frame.evaluate(`new Promise(function (resolve) {
+      window.addEventListener('message', function (e) { if (e.data === 'probe') resolve(); });
+      window.postMessage('probe', '*');
+    })`);
+
+  /** What the document saw, without the probe. */
+  const seen = async (frame: Frame) =>
+    ((await frame.evaluate('window.__spy')) as string[]).filter(
+      text => text !== 'probe',
+    );
+
+  async function openSpied(path: string, origin: string) {
+    const opened = await open(path, { before: [SPY] }, origin);
+    const origins: string[] = [];
+    opened.controller.addHandler(TOKEN_HANDLER, pushTokenHandler(origins));
+    return { ...opened, origins };
+  }
+
+  /** The document asks for the token, and the app pushes a new one to the panel's origin. */
+  async function askAndPush(
+    opened: Awaited<ReturnType<typeof openSpied>>,
+    frame: Frame,
+  ) {
+    const calls = opened.posted.length;
+    await frame.evaluate(`window.__answer = 'pending';
+      window.kavroBridge.callHandler('${TOKEN_HANDLER}').then(function (r) { window.__answer = r; });
+      true;`);
+    await until(() => opened.posted.length > calls, 'the call reached the app');
+    opened.controller.sendToPage(TOKEN_FUNCTION, [TOKEN], servers.panel);
+    // The handler has run: a reply, if any, has been sent.
+    await new Promise(resolve => setImmediate(resolve));
+    await opened.quiet();
+    await probe(frame);
+  }
+
+  /** No script the app injected anywhere holds the token. */
+  const scriptsWithToken = (opened: Awaited<ReturnType<typeof openSpied>>) =>
+    opened.sent.filter(
+      sent => sent.kind === 'script' && sent.text.includes(TOKEN),
+    );
+
+  it('the panel asks for its token and gets new ones pushed', async () => {
+    const opened = await openSpied('/panel.html', servers.panel);
+    await askAndPush(opened, opened.page.mainFrame());
+    await opened.page.waitForFunction("window.__answer !== 'pending'");
+    await expect(opened.page.evaluate('window.__answer.token')).resolves.toBe(
+      TOKEN,
+    );
+    expect(await seen(opened.page.mainFrame())).toContain(`called:${TOKEN}`);
+    expect(scriptsWithToken(opened)).toEqual([]);
+  });
+
+  const blobOf = (origin: () => string) => async (page: Page) => {
+    await page.goto(`${origin()}/panel.html`);
+    await Promise.all([
+      page.waitForURL(/^blob:/),
+      page.evaluate(
+        "location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))",
+      ),
+    ]);
+    return page.mainFrame();
+  };
+
+  it.each<[string, string, () => string, (page: Page) => Promise<Frame>]>([
+    [
+      'a page on another port of the panel’s host',
+      '/panel.html',
+      () => servers.other,
+      async page => page.mainFrame(),
+    ],
+    [
+      'a page at the panel’s own address whose origin is opaque',
+      '/sandboxed.html',
+      () => servers.panel,
+      async page => page.mainFrame(),
+    ],
+    [
+      'a blob: page of another origin',
+      '/panel.html',
+      () => servers.panel,
+      blobOf(() => servers.other),
+    ],
+    [
+      'a frame of another site in the panel',
+      '/framed.html',
+      () => servers.panel,
+      async page => {
+        const frame = page
+          .frames()
+          .find((f: Frame) => f.url().startsWith(`${servers.other}/`));
+        if (frame === undefined) {
+          throw new Error('the foreign frame did not load');
+        }
+        return frame;
+      },
+    ],
+  ])(
+    '%s gets no token text, asked or pushed',
+    async (_, path, origin, attacker) => {
+      const opened = await openSpied(path, origin());
+      const frame = await attacker(opened.page);
+      await askAndPush(opened, frame);
+      expect(await seen(frame)).toEqual([]);
+      await expect(frame.evaluate('window.__answer')).resolves.toBe('pending');
+      expect(scriptsWithToken(opened)).toEqual([]);
+    },
+  );
+
+  it('a page the main frame moved to while the reply was on its way does not get it', async () => {
+    const opened = await open('/panel.html', { before: [SPY] });
+    let answer: (value: unknown) => void = () => {};
+    opened.controller.addHandler(
+      TOKEN_HANDLER,
+      () => new Promise(resolve => (answer = resolve)),
+    );
+    await opened.page.evaluate(
+      `window.kavroBridge.callHandler('${TOKEN_HANDLER}'); true;`,
+    );
+    await until(() => opened.posted.length > 0, 'the call reached the app');
+    await opened.page.goto(`${servers.other}/panel.html`);
+    answer({ token: TOKEN, package: 'p', device: 'd' });
+    await until(
+      () => opened.sent.some(sent => sent.kind === 'message'),
+      'the reply was sent',
+    );
+    await opened.quiet();
+    await probe(opened.page.mainFrame());
+    expect(await seen(opened.page.mainFrame())).toEqual([]);
+  });
+
+  it('a frame of another site cannot pass for the app', async () => {
+    const opened = await openSpied('/framed.html', servers.panel);
+    const { page, posted } = opened;
+    await page.evaluate(`window.__answer = 'pending';
+      window.kavroBridge.callHandler('nobodyAnswers').then(function (r) { window.__answer = r; });
+      true;`);
+    await until(() => posted.length > 0, 'the call reached the app');
+    const callId = (JSON.parse(posted[0]!.data) as { id: number }).id;
+    const foreign = page
+      .frames()
+      .find(f => f.url().startsWith(`${servers.other}/`));
+    await foreign!.evaluate(`
+      parent.postMessage(${JSON.stringify(
+        JSON.stringify({ kavro: 'reply', id: callId, json: '"forged"' }),
+      )}, '*');
+      parent.postMessage(${JSON.stringify(
+        JSON.stringify({ kavro: 'page', fn: TOKEN_FUNCTION, args: ['forged'] }),
+      )}, '*');
+      true;`);
+    await probe(page.mainFrame());
+    expect(await seen(page.mainFrame())).not.toContain('called:forged');
+    await expect(page.evaluate('window.__answer')).resolves.toBe('pending');
+  });
+
+  it('a frame of another site that learnt an evaluation’s id cannot settle it', async () => {
+    const { page, controller, sent } = await open('/framed.html', {
+      timeoutMs: 300,
+    });
+    // An expression that does not parse: the page itself never answers.
+    const evaluation = controller.evaluate('1 +');
+    const id = /kavro: 'result', id: (\d+)/.exec(sent.at(-1)!.text)![1];
+    const foreign = page
+      .frames()
+      .find(f => f.url().startsWith(`${servers.other}/`));
+    await foreign!.evaluate(
+      `window.ReactNativeWebView.postMessage('{"kavro":"result","id":${id},"ok":true,"json":"true"}'); true;`,
+    );
+    await expect(evaluation).rejects.toThrow(EvaluationTimeoutError);
+  });
+
+  it.each([
+    ['a frame of another site', true],
+    ['the main frame', false],
+  ])(
+    'the app’s results still come while %s floods the channel',
+    async (_, framed) => {
+      const { page, controller } = await open('/framed.html');
+      const flooder = framed
+        ? page.frames().find(f => f.url().startsWith(`${servers.other}/`))!
+        : page.mainFrame();
+      await flooder.evaluate(`
+        for (var i = 0; i < 5000; i++) {
+          window.ReactNativeWebView.postMessage('{"kavro":"result","id":' + i + ',"ok":true,"json":"0"}');
+        }
+        true;`);
+      await expect(controller.evaluate('6 * 7')).resolves.toBe(42);
+    },
+  );
 });

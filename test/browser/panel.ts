@@ -1,12 +1,18 @@
 /**
  * A small stand-in for the operator panel, served on loopback from two origins (two ports of
- * 127.0.0.1), and a page wired to a real BridgeController the way the phone's web view wires it.
+ * 127.0.0.1, one host), and a page wired to a real BridgeController the way the phone's web view
+ * wires it: the page's posts are reported with the origin the engine gives the posting document
+ * and whether it is the main frame (from the browser's own protocol, not from the page), and the
+ * app's messages go to the main frame with a target origin the engine checks.
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { BridgeController } from '../../src/platform/webview/BridgeController';
+import {
+  BridgeController,
+  webCryptoId,
+} from '../../src/platform/webview/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
 import type { Timers } from '../../src/platform/types';
 
@@ -21,7 +27,9 @@ export interface PanelServers {
 /**
  * Pages on both origins:
  * - /panel.html: an empty panel page;
- * - /framed.html: a panel page holding a frame of /panel.html from the other origin.
+ * - /framed.html: a panel page holding a frame of /panel.html from the other origin;
+ * - /sandboxed.html: a page served with `Content-Security-Policy: sandbox allow-scripts`, whose
+ *   origin is opaque though its address (and `location.origin`) is this origin's.
  */
 export async function startPanelServers(): Promise<PanelServers> {
   const origins = { panel: '', other: '' };
@@ -34,10 +42,15 @@ export async function startPanelServers(): Promise<PanelServers> {
         '/panel.html': '<p>Panel</p>',
         '/framed.html': `<p>Panel with a frame</p><iframe src="${foreign}/panel.html"></iframe>`,
       };
-      const body = pages[new URL(request.url ?? '/', 'http://x').pathname];
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      const body =
+        path === '/sandboxed.html' ? '<p>Sandboxed</p>' : pages[path];
       response.writeHead(body === undefined ? 404 : 200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
+        ...(path === '/sandboxed.html'
+          ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+          : {}),
       });
       response.end(
         `<!doctype html><meta charset="utf-8"><title>Panel</title>${
@@ -77,57 +90,132 @@ const realTimers: Timers = {
   },
 };
 
+const CHANNEL_BINDING = '__kavroNativeChannel';
+
 /**
- * The library's native channel, reduced to what the app uses: `postMessage(text)` in every frame,
- * reported to the app with the posting frame's origin as the engine sees it.
+ * The library's native channel, reduced to what the app uses: `postMessage(text)` in every frame.
+ * The app's messages come to the main frame from the harness's own `window.postMessage`, so the
+ * page bridge is told to take them from its window (on the phone they have no source at all).
  */
 const NATIVE_CHANNEL = `window.ReactNativeWebView = {
-  postMessage: function (text) { window.__kavroNativeChannel(String(text)); }
-};`;
+  postMessage: function (text) { window.${CHANNEL_BINDING}(String(text)); }
+};
+if (window === window.top) window.ReactNativeWebView.appWindow = window;`;
 
 export interface OpenPanel {
   page: Page;
   controller: BridgeController;
-  /** Every text the page's frames posted, with the origin it was reported with. */
-  posted: { data: string; origin: string }[];
+  /** Every text the page's frames posted, with what the engine said of the poster. */
+  posted: { data: string; origin: string; isMainFrame: boolean }[];
+  /** Every script the app injected and every message it sent to the page, in order. */
+  sent: { kind: 'script' | 'message'; text: string }[];
+  /** Resolves once everything the app has sent so far has been handed to the browser. */
+  quiet(): Promise<void>;
 }
 
 export interface OpenOptions {
   timeoutMs?: number;
   /** How many times the page bridge is installed at document start (0: not at all). */
   bridgeInstalls?: number;
+  /** Scripts run at every document's start, before the channel and the page bridge. */
+  before?: string[];
+}
+
+/** The isolated world from which the app's messages are posted. */
+const APP_WORLD = 'kavro-app';
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { isDefault?: boolean; frameId?: string };
 }
 
 /** Opens a page in a fresh context of the browser, wired to a new controller. */
 export async function openPanel(
   browser: Browser,
   url: string,
-  { timeoutMs, bridgeInstalls = 1 }: OpenOptions = {},
+  { timeoutMs, bridgeInstalls = 1, before = [] }: OpenOptions = {},
 ): Promise<OpenPanel & { context: BrowserContext }> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const sent: OpenPanel['sent'] = [];
+  const inFlight = new Set<Promise<unknown>>();
   /** Starts a browser request and drops its outcome. */
   const oneWay = (request: () => Promise<unknown>) => {
-    request().catch(() => {});
+    const done = request().catch(() => {});
+    inFlight.add(done);
+    void done.then(() => inFlight.delete(done));
+  };
+  const quiet = async () => {
+    while (inFlight.size > 0) {
+      await Promise.all([...inFlight]);
+    }
   };
   const controller = new BridgeController({
     // One way only, as on the phone: the script's completion value and errors are dropped.
-    inject: script => oneWay(() => page.mainFrame().evaluate(script)),
+    inject: script => {
+      sent.push({ kind: 'script', text: script });
+      oneWay(() => page.mainFrame().evaluate(script));
+    },
+    // Posted from a world of the app's own in the main frame's current document, out of the
+    // page's reach (it cannot replace that world's postMessage); the engine delivers the message
+    // only if the document's origin is the target.
+    postToMainFrame: (text, targetOrigin) => {
+      sent.push({ kind: 'message', text });
+      oneWay(async () => {
+        const { executionContextId } = await cdp.send(
+          'Page.createIsolatedWorld',
+          { frameId: mainFrameId, worldName: APP_WORLD },
+        );
+        await cdp.send('Runtime.callFunctionOn', {
+          functionDeclaration: 'function (t, o) { window.postMessage(t, o); }',
+          executionContextId,
+          arguments: [{ value: text }, { value: targetOrigin }],
+        });
+      });
+    },
     loadUrl: address => oneWay(() => page.goto(address)),
     goBack: () => oneWay(() => page.goBack()),
     timers: realTimers,
     timeoutMs,
+    randomId: webCryptoId,
   });
   const posted: OpenPanel['posted'] = [];
-  await page.exposeBinding('__kavroNativeChannel', (source, data: string) => {
-    const origin = new URL(source.frame.url()).origin;
-    posted.push({ data, origin });
-    controller.receive(data, origin);
+  // The engine's view of each document: its security origin ("://" when opaque) and frame.
+  const cdp = await context.newCDPSession(page);
+  const documents = new Map<number, { origin: string; frameId: string }>();
+  let mainFrameId = '';
+  cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+    const { id, origin, auxData } = c as ExecutionContext;
+    if (auxData?.isDefault === true && auxData.frameId !== undefined) {
+      documents.set(id, {
+        origin: origin === '://' ? 'null' : origin,
+        frameId: auxData.frameId,
+      });
+    }
   });
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    documents.delete(executionContextId),
+  );
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    const poster = documents.get(executionContextId);
+    if (name !== CHANNEL_BINDING || poster === undefined) {
+      return;
+    }
+    const isMainFrame = poster.frameId === mainFrameId;
+    posted.push({ data: payload, origin: poster.origin, isMainFrame });
+    controller.receive(payload, poster.origin, isMainFrame);
+  });
+  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+  for (const script of before) {
+    await page.addInitScript(script);
+  }
   await page.addInitScript(NATIVE_CHANNEL);
   for (let i = 0; i < bridgeInstalls; i++) {
     await page.addInitScript(PAGE_BRIDGE_SCRIPT);
   }
   await page.goto(url);
-  return { context, page, controller, posted };
+  return { context, page, controller, posted, sent, quiet };
 }

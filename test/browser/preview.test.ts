@@ -89,11 +89,11 @@ describe('the preview on the demo panel', () => {
     );
     expect((await record(frame)).tokenReply).toEqual({
       token: 'preview-token-1',
-      package: 'com.kavro.operator',
+      package: 'test.fixture.operator',
       device: 'desktop preview',
     });
     await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(
-      / KavroOperatorApp\/1\.0\.0 \(com\.kavro\.operator\)$/,
+      / KavroOperatorApp\/3\.2\.1-beta \(test\.fixture\.operator\)$/,
     );
   });
 
@@ -112,6 +112,86 @@ describe('the preview on the demo panel', () => {
     expect(seen.opened.map(open => open.cid)).toEqual([-7]);
     expect(seen.tokens).toEqual(['preview-token-2']);
     expect(seen.states).toEqual(['background', 'background', 'foreground']);
+  });
+
+  it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
+    const { page } = preview();
+    const allWell = {
+      permission: 'granted',
+      channel: 'on',
+      token: 'ok',
+      batteryOptimised: false,
+      backgroundRestricted: false,
+      ok: true,
+    };
+    expect((await record(frame)).healthReply).toEqual(allWell);
+    const reads = async () =>
+      (await listed(preview(), 'device-events')).filter(
+        e => e === 'push health read',
+      ).length;
+    // The phone's values are taken when the read starts, so a toggle after it changes nothing.
+    const leaveAndComeBack = async () => {
+      const before = await reads();
+      await page.click('#background');
+      await page.click('#foreground');
+      await page.waitForFunction(
+        count =>
+          [...document.querySelectorAll('#device-events li')].filter(
+            li => li.textContent === 'push health read',
+          ).length > count,
+        before,
+      );
+    };
+    await leaveAndComeBack();
+    const sent = (await record(frame)).health.length;
+
+    await page.selectOption('#health-channel', { label: 'off' });
+    await page.selectOption('#health-battery', { label: 'yes' });
+    await page.selectOption('#health-token', { label: 'none' });
+    await leaveAndComeBack();
+    await leaveAndComeBack(); // nothing changed: nothing is sent
+    await page.selectOption('#health-permission', { label: 'not asked' });
+    await page.selectOption('#health-background', { label: 'unknown' });
+    await leaveAndComeBack();
+    await frame.waitForFunction(
+      count =>
+        (window as unknown as { __demo: DemoRecord }).__demo.health.length >=
+        count + 2,
+      sent,
+    );
+    const changed = {
+      ...allWell,
+      channel: 'off',
+      token: 'none',
+      batteryOptimised: true,
+      ok: false,
+    };
+    expect((await record(frame)).health.slice(sent)).toEqual([
+      changed,
+      { ...changed, permission: 'not-asked', backgroundRestricted: null },
+    ]);
+
+    await frame.click('#settings-channel');
+    await frame.waitForFunction(
+      () =>
+        (window as unknown as { __demo: DemoRecord }).__demo.settingsReplies
+          .length > 0,
+    );
+    expect((await record(frame)).settingsReplies).toEqual([true]);
+    await expect(listed(preview(), 'device-events')).resolves.toContain(
+      'settings opened: channel',
+    );
+
+    // Back to a healthy phone for the rest of the group.
+    for (const [id, label] of [
+      ['#health-channel', 'on'],
+      ['#health-battery', 'no'],
+      ['#health-token', 'ok'],
+      ['#health-permission', 'granted'],
+      ['#health-background', 'no'],
+    ] as const) {
+      await page.selectOption(id, { label });
+    }
   });
 
   it.each([
@@ -286,5 +366,93 @@ describe('a panel whose load never finishes', () => {
         .map(frame => frame.url()),
     ).toEqual([panelUrl]);
     await expect(page.locator('#boot-splash').count()).resolves.toBe(0);
+  });
+});
+
+describe('the push token in the preview', () => {
+  /**
+   * A panel that records what it is handed: each new token, and the token in the handler's
+   * answer. `/operator/sandboxed` is the same page at the panel's address, served as a sandbox
+   * (an opaque origin whose `location.origin` still reads as the panel's).
+   */
+  const RECORDER = `<!doctype html><meta charset="utf-8"><title>Panel</title><script>
+    window.__seen = [];
+    window.__kavroAppToken = function (t) { window.__seen.push(t); };
+    window.kavroBridge.callHandler('kavroPushToken').then(function (r) {
+      window.__seen.push('reply:' + r.token);
+    });
+  </script>`;
+  const servers: http.Server[] = [];
+  const origins: string[] = [];
+  beforeAll(async () => {
+    for (let i = 0; i < 2; i++) {
+      const server = http.createServer((request, response) => {
+        const sandboxed = request.url === '/operator/sandboxed';
+        response.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...(sandboxed
+            ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+            : {}),
+        });
+        response.end(RECORDER);
+      });
+      await new Promise<void>(resolve =>
+        server.listen(0, '127.0.0.1', resolve),
+      );
+      servers.push(server);
+      origins.push(
+        `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(
+      servers.map(server => new Promise(resolve => server.close(resolve))),
+    );
+  });
+
+  const seen = (frame: Frame) =>
+    frame.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+  it.each([
+    [
+      'a page on another port of the panel’s host',
+      () => `${origins[1]}/operator/`,
+    ],
+    [
+      'a page at the panel’s address whose origin is opaque',
+      () => `${origins[0]}/operator/sandboxed`,
+    ],
+  ])('%s gets no token, asked or pushed', async (_, target) => {
+    const preview = await startPreview({
+      panelUrl: `${origins[0]}/operator/`,
+      screen,
+    });
+    try {
+      let frame = await panelShown(preview);
+      // The panel itself is answered.
+      await frame.waitForFunction(() =>
+        (window as unknown as { __seen: string[] }).__seen.includes(
+          'reply:preview-token-1',
+        ),
+      );
+      await frame.evaluate(url => (location.href = url), target());
+      frame = await panelShown(preview);
+      await frame.waitForURL(target());
+      await frame.waitForFunction(() => document.readyState === 'complete');
+      await preview.page.click('#token-refresh');
+      // Something the page posts to itself now comes after what the app sent before.
+      await frame.evaluate(
+        () =>
+          new Promise<void>(resolve => {
+            addEventListener('message', e => e.data === 'probe' && resolve());
+            postMessage('probe', '*');
+          }),
+      );
+      await expect(seen(frame)).resolves.toEqual([]);
+    } finally {
+      await preview.close();
+    }
   });
 });

@@ -14,6 +14,9 @@ export class FakeWebViewController implements WebViewController {
   readonly evaluated: { script: string; options?: EvaluateOptions }[] = [];
   readonly loaded: string[] = [];
   readonly handlers = new Map<string, PageHandler>();
+  /** Page-function calls sent over the origin-bound channel. */
+  readonly sent: { name: string; args: readonly unknown[]; origin: string }[] =
+    [];
   goBackCount = 0;
   history = false;
   destroyed = false;
@@ -38,6 +41,11 @@ export class FakeWebViewController implements WebViewController {
       throw value;
     }
     return value;
+  }
+  sendToPage(name: string, args: readonly unknown[], origin: string): void {
+    if (!this.destroyed) {
+      this.sent.push({ name, args, origin });
+    }
   }
   addHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);

@@ -2,7 +2,10 @@ import type {
   LifecycleState,
   Platform,
   PushClient,
+  PushHealthReadings,
+  PushHealthSource,
   PushMessage,
+  SettingsScreen,
   SystemServices,
   TimerHandle,
   Timers,
@@ -40,8 +43,13 @@ export class FakePush implements PushClient {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   permission: Promise<void> = Promise.resolve();
   permissionRequests = 0;
-  initial: Promise<PushMessage | null> = Promise.resolve(null);
+  /** When set, every launch message read answers with it; else the library's behaviour below. */
+  initial: Promise<PushMessage | null> | undefined = undefined;
   initialReads = 0;
+  /** The message in the intent that started the current activity. */
+  startedBy: PushMessage | null = null;
+  private kept: PushMessage | null = null;
+  private readonly startedByRead = new Set<string | PushMessage>();
   token: () => Promise<string | null> = async () => 'token-1';
   tokenRequests = 0;
   readonly opened = new Listeners<PushMessage>();
@@ -61,9 +69,35 @@ export class FakePush implements PushClient {
     this.permissionRequests += 1;
     return this.permission;
   }
+  /**
+   * As the push library does: a tap kept from while the app ran comes first, once; then the
+   * message that started the activity, once per message id.
+   */
   getInitialNotification(): Promise<PushMessage | null> {
     this.initialReads += 1;
-    return this.initial;
+    if (this.initial !== undefined) {
+      return this.initial;
+    }
+    const kept = this.kept;
+    if (kept !== null) {
+      this.kept = null;
+      return Promise.resolve(kept);
+    }
+    const started = this.startedBy;
+    const key = started?.messageId ?? started;
+    if (started !== null && key && !this.startedByRead.has(key)) {
+      this.startedByRead.add(key);
+      return Promise.resolve(started);
+    }
+    return Promise.resolve(null);
+  }
+  /**
+   * The user taps a notification while the activity runs: the library hands it to the current
+   * subscribers (none while the screen is being recreated) and keeps it as its launch message.
+   */
+  tapWhileRunning(message: PushMessage): void {
+    this.kept = message;
+    this.opened.emit(message);
   }
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe {
     return this.opened.add(listener);
@@ -74,6 +108,36 @@ export class FakePush implements PushClient {
   getToken(): Promise<string | null> {
     this.tokenRequests += 1;
     return this.token();
+  }
+}
+
+/** A phone on which nothing stands in the way of pushes, until the test says otherwise. */
+export class FakePushHealth implements PushHealthSource {
+  readings: PushHealthReadings = {
+    permission: 'granted',
+    channelImportance: 4,
+    batteryOptimised: false,
+    backgroundRestricted: false,
+  };
+  /** What read resolves with; an Error rejects. Read anew on every call. */
+  answer: () => Promise<PushHealthReadings> = async () => ({
+    ...this.readings,
+  });
+  reads = 0;
+  readonly opened: SettingsScreen[] = [];
+  /** What openSettings resolves with; an Error rejects. */
+  opens: boolean | Error = true;
+
+  read(): Promise<PushHealthReadings> {
+    this.reads += 1;
+    return this.answer();
+  }
+  async openSettings(screen: SettingsScreen): Promise<boolean> {
+    this.opened.push(screen);
+    if (this.opens instanceof Error) {
+      throw this.opens;
+    }
+    return this.opens;
   }
 }
 
@@ -137,6 +201,7 @@ export class FakeTimers implements Timers {
 
 export interface FakePlatform extends Platform {
   push: FakePush;
+  pushHealth: FakePushHealth;
   launcher: FakeLauncher;
   system: FakeSystem;
   timers: FakeTimers;
@@ -147,6 +212,7 @@ export function fakePlatform(): FakePlatform {
     WebView: FakeWebView,
     SystemBars: () => null,
     push: new FakePush(),
+    pushHealth: new FakePushHealth(),
     launcher: new FakeLauncher(),
     system: new FakeSystem(),
     timers: new FakeTimers(),

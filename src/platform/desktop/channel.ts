@@ -14,6 +14,14 @@
  * Frame → host: one binding, `window[FRAME_BINDING](kind, text)`, honoured only from the panel
  * frame and the frames inside it.
  *
+ * The page bridge's own channel does not pass the host. A frame's
+ * `ReactNativeWebView.postMessage(text)` is a window message to the screen page,
+ * `{[FRAME_POST]: text}`, which the screen takes with the origin the engine gives it (opaque
+ * documents: "null") and only from the panel frame itself, as the phone's engine reports the main
+ * frame's messages only. The app's replies and page-function calls go from the screen to the
+ * panel frame's window with `postMessage(text, targetOrigin)`: the engine delivers them only to a
+ * document of that origin, and the page bridge takes them only from the screen's window.
+ *
  * The panel shares the screen's origin, so its scripts can reach the screen page (and through
  * it this channel): the preview is a tool for the panel's own developers, not a boundary.
  *
@@ -25,6 +33,8 @@ import type { PermissionAnswer } from '../types';
 export const RESERVED_PATH = '/__kavro_preview__/';
 
 export const HOST_BINDING = '__kavroPreviewHost';
+/** Member of a frame's window message to the screen that holds the posted text. */
+export const FRAME_POST = '__kavroFramePost';
 export const FRAME_BINDING = '__kavroPreviewFrame';
 export const SCREEN_RECEIVER = '__kavroPreviewScreen';
 /** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */
@@ -89,7 +99,7 @@ export type HostCommand =
 export type ScreenEvent =
   | { type: 'navigation'; url: string }
   | { type: 'permission'; origin: string; resources: string[] }
-  | { type: 'message'; data: string; origin: string }
+  | { type: 'message'; data: string; origin: string; isMainFrame: boolean }
   | { type: 'progress'; percent: number }
   | { type: 'loadStop'; url: string }
   | { type: 'loadError' }
@@ -101,7 +111,7 @@ export type ScreenEvent =
 export type ScreenAnswer = boolean | PermissionAnswer | null;
 
 /** Kinds of the frame's reports to the host. */
-export type FrameReport = 'post' | 'dom' | 'load' | 'permission';
+export type FrameReport = 'dom' | 'load' | 'permission';
 
 /** Android's names of the resources a page's media request asks for. */
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';

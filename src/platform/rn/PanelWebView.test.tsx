@@ -15,12 +15,15 @@ const library: {
   injected: string[];
   wentBack: number;
   loaded: string[];
+  posted: [string, string][];
 } = {
   props: {},
   injected: [],
   wentBack: 0,
   loaded: [],
+  posted: [],
 };
+const randomIds = [4_000_000_000_123, 77];
 const lockAnswers: [boolean, number][] = [];
 
 jest.mock('react-native-webview', () => {
@@ -34,6 +37,8 @@ jest.mock('react-native-webview', () => {
         injectJavaScript: (s: string) => library.injected.push(s),
         goBack: () => (library.wentBack += 1),
         loadUrl: (url: string) => library.loaded.push(url),
+        postMessageToOrigin: (data: string, origin: string) =>
+          library.posted.push([data, origin]),
       }));
       return ReactInMock.createElement(View);
     }),
@@ -44,6 +49,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: {
     shouldStartLoadWithLockIdentifier: (grant: boolean, id: number) =>
       lockAnswers.push([grant, id]),
+    randomId: () => randomIds.shift(),
   },
 }));
 
@@ -56,7 +62,7 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
     };
   let controller: WebViewController | undefined;
   const props: PanelWebViewProps = {
-    url: 'https://panel.example.com/operator/',
+    url: 'https://chat.fixture.test/operator/',
     settings: WEB_VIEW_SETTINGS,
     userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
     onCreated: c => (controller = c),
@@ -85,10 +91,10 @@ describe('Android web view adapter', () => {
     const { props } = events();
     await render(<PanelWebView {...props} />);
     expect(library.props).toMatchObject({
-      source: { uri: 'https://panel.example.com/operator/' },
+      source: { uri: 'https://chat.fixture.test/operator/' },
       originWhitelist: ['*'],
       applicationNameForUserAgent:
-        'KavroOperatorApp/1.0.0 (com.kavro.operator)',
+        'KavroOperatorApp/3.2.1-beta (test.fixture.operator)',
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: false,
@@ -119,7 +125,7 @@ describe('Android web view adapter', () => {
         nativeEvent: { progress: 1, canGoBack: true },
       });
       library.props.onLoad({
-        nativeEvent: { url: 'https://panel.example.com/operator/' },
+        nativeEvent: { url: 'https://chat.fixture.test/operator/' },
       });
       library.props.onError({ nativeEvent: { description: 'net::ERR' } });
       library.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
@@ -127,7 +133,7 @@ describe('Android web view adapter', () => {
     expect(calls).toEqual([
       ['progress', 37],
       ['progress', 100],
-      ['loadStop', 'https://panel.example.com/operator/'],
+      ['loadStop', 'https://chat.fixture.test/operator/'],
       ['loadError', { isForMainFrame: true }],
       ['rendererGone'],
     ]);
@@ -139,12 +145,12 @@ describe('Android web view adapter', () => {
 
   it('answers navigations at once and passes new windows and downloads on', async () => {
     const { props, calls } = events({
-      onNavigation: url => url === 'https://panel.example.com/x',
+      onNavigation: url => url === 'https://chat.fixture.test/x',
     });
     await render(<PanelWebView {...props} />);
     expect(
       library.props.onShouldStartLoadWithRequest({
-        url: 'https://panel.example.com/x',
+        url: 'https://chat.fixture.test/x',
       }),
     ).toBe(true);
     expect(
@@ -156,11 +162,11 @@ describe('Android web view adapter', () => {
       nativeEvent: { targetUrl: 'https://example.org/w' },
     });
     library.props.onFileDownload({
-      nativeEvent: { downloadUrl: 'https://panel.example.com/f/a.pdf' },
+      nativeEvent: { downloadUrl: 'https://chat.fixture.test/f/a.pdf' },
     });
     expect(calls).toEqual([
       ['newWindow', 'https://example.org/w'],
-      ['download', 'https://panel.example.com/f/a.pdf'],
+      ['download', 'https://chat.fixture.test/f/a.pdf'],
     ]);
   });
 
@@ -188,13 +194,13 @@ describe('Android web view adapter', () => {
       library.props.onPermissionRequest({
         nativeEvent: {
           lockIdentifier: 12,
-          origin: 'https://panel.example.com/',
+          origin: 'https://chat.fixture.test/',
           resources: ['android.webkit.resource.VIDEO_CAPTURE'],
         },
       });
       expect(asked).toEqual([
         {
-          origin: 'https://panel.example.com/',
+          origin: 'https://chat.fixture.test/',
           resources: ['android.webkit.resource.VIDEO_CAPTURE'],
         },
       ]);
@@ -211,19 +217,38 @@ describe('Android web view adapter', () => {
     expect(await controller().canGoBack()).toBe(true);
     await controller().goBack();
     expect(library.wentBack).toBe(1);
-    controller().loadUrl('https://panel.example.com/operator/');
-    expect(library.loaded).toEqual(['https://panel.example.com/operator/']);
+    controller().loadUrl('https://chat.fixture.test/operator/');
+    expect(library.loaded).toEqual(['https://chat.fixture.test/operator/']);
 
+    // Ids come from the platform's strong random source.
     const result = controller().evaluate('1 + 1');
     const script = library.injected.at(-1)!;
     const id = Number(/kavro: 'result', id: (\d+)/.exec(script)?.[1]);
-    library.props.onMessage({
-      nativeEvent: {
-        data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
-        url: 'https://panel.example.com',
-      },
-    });
+    expect(id).toBe(4_000_000_000_123);
+    const resultFrom = (isMainFrame: boolean) =>
+      library.props.onMessage({
+        nativeEvent: {
+          data: JSON.stringify({ kavro: 'result', id, ok: true, json: '2' }),
+          url: 'https://chat.fixture.test',
+          isMainFrame,
+        },
+      });
+    resultFrom(false);
+    resultFrom(true);
     await expect(result).resolves.toBe(2);
+
+    // Page-function calls go over the engine's origin-bound channel.
+    controller().sendToPage(
+      '__kavroAppToken',
+      ['t'],
+      'https://chat.fixture.test',
+    );
+    expect(library.posted).toEqual([
+      [
+        JSON.stringify({ kavro: 'page', fn: '__kavroAppToken', args: ['t'] }),
+        'https://chat.fixture.test',
+      ],
+    ]);
 
     await screen.unmount();
     expect(await controller().canGoBack()).toBe(false);

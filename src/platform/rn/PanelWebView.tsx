@@ -9,6 +9,12 @@
  * - injectedJavaScriptBeforeContentLoaded is not fully reliable on Android, so the page-side
  *   bridge is installed again at every load end (it does nothing when already present), and
  *   every evaluation carries its own way back instead of depending on it.
+ * - Page messages come from the engine's message listener with the posting frame's origin and
+ *   whether it is the main frame (our patch reports the latter, and drops subframes' messages);
+ *   on engines without that listener the library reports the main frame's address instead, and
+ *   no reply or page-function call is then sent (see BridgeController).
+ * - Replies and page-function calls go through our patch's postMessageToOrigin, which the
+ *   engine delivers to the main frame only when its document has the target origin.
  * - There is no "web view created" event: mounting the component is the creation, and
  *   unmounting destroys the native web view with its page and history.
  * - Permission requests and downloads reach the app through our patch of the library
@@ -38,6 +44,9 @@ export function PanelWebView(props: PanelWebViewProps) {
     () =>
       new BridgeController({
         inject: script => ref.current?.injectJavaScript(script),
+        postToMainFrame: (text, targetOrigin) =>
+          ref.current?.postMessageToOrigin?.(text, targetOrigin),
+        randomId: () => NativeRNCWebViewModule.randomId(),
         // The library's native load command, which our patch makes callable from the ref.
         loadUrl: url => ref.current?.loadUrl?.(url),
         goBack: () => ref.current?.goBack(),
@@ -98,7 +107,11 @@ export function PanelWebView(props: PanelWebViewProps) {
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
         onMessage={e =>
-          controller.receive(e.nativeEvent.data, e.nativeEvent.url)
+          controller.receive(
+            e.nativeEvent.data,
+            e.nativeEvent.url,
+            e.nativeEvent.isMainFrame,
+          )
         }
         onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
         onLoadProgress={e => {

@@ -47,8 +47,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
 describe('push adapter', () => {
   const { rnPush } = require('./push') as typeof import('./push');
 
-  it('hands the app only the data map of a message', async () => {
+  it('hands the app only the id and the data map of a message', async () => {
     expect(await rnPush.getInitialNotification()).toEqual({
+      messageId: 'm',
       data: { cid: '42' },
     });
     const opened: unknown[] = [];
@@ -118,4 +119,161 @@ describe('lifecycle adapter', () => {
     ['inactive', 'background', 'active'].forEach(s => listener(s));
     expect(states).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
   });
+});
+
+describe('push health adapter', () => {
+  type Question = 'never' | 'open' | 'answered';
+
+  /** Fresh adapter modules, with this process's permission question where the case wants it. */
+  async function adapter(question: Question) {
+    let modules!: {
+      push: typeof import('./push');
+      health: typeof import('./pushHealth');
+    };
+    jest.isolateModules(() => {
+      modules = {
+        push: require('./push'),
+        health: require('./pushHealth'),
+      };
+    });
+    if (question !== 'never') {
+      let answer: (value: 'denied') => void = () => {};
+      jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockReturnValue(new Promise(resolve => (answer = resolve)));
+      const asked = modules.push.rnPush.requestPermission();
+      if (question === 'answered') {
+        answer('denied');
+        await asked;
+      }
+    }
+    return modules.health.rnPushHealth;
+  }
+
+  function phone(version: number, native: unknown) {
+    Object.defineProperty(Platform, 'Version', {
+      get: () => version,
+      configurable: true,
+    });
+    NativeModules.KavroLifecycle = native;
+  }
+
+  const readings = (overrides: Record<string, unknown> = {}) => ({
+    notificationsEnabled: false,
+    channelImportance: 4,
+    batteryOptimised: false,
+    backgroundRestricted: false,
+    ...overrides,
+  });
+
+  afterEach(() => {
+    delete NativeModules.KavroLifecycle;
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, number, unknown, boolean, Question, string | null]>([
+    ['enabled', 34, true, false, 'never', 'granted'],
+    ['enabled on an old Android', 26, true, false, 'never', 'granted'],
+    [
+      'off before Android 13, where nothing is asked',
+      32,
+      false,
+      false,
+      'never',
+      'denied',
+    ],
+    ['off in settings after a grant', 33, false, true, 'never', 'denied'],
+    [
+      'refused to this process’s question',
+      33,
+      false,
+      false,
+      'answered',
+      'denied',
+    ],
+    ['the question still open', 34, false, false, 'open', 'not-asked'],
+    ['never asked in this process', 34, false, false, 'never', null],
+    ['not reported', 34, 'yes', true, 'answered', null],
+  ])(
+    'permission: %s',
+    async (_name, version, enabled, checked, question, expected) => {
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(checked);
+      phone(version, {
+        readPushHealth: async () => readings({ notificationsEnabled: enabled }),
+        openSettings: jest.fn(),
+      });
+      const health = await adapter(question);
+      expect((await health.read()).permission).toBe(expected);
+    },
+  );
+
+  it('passes the native readings on, and only values of their type', async () => {
+    const health = await adapter('never');
+    phone(34, {
+      readPushHealth: async () =>
+        readings({
+          notificationsEnabled: true,
+          channelImportance: 2,
+          batteryOptimised: true,
+          backgroundRestricted: null,
+        }),
+      openSettings: jest.fn(),
+    });
+    expect(await health.read()).toEqual({
+      permission: 'granted',
+      channelImportance: 2,
+      batteryOptimised: true,
+      backgroundRestricted: null,
+    });
+    NativeModules.KavroLifecycle.readPushHealth = async () =>
+      readings({
+        notificationsEnabled: 1,
+        channelImportance: '4',
+        batteryOptimised: 'false',
+        backgroundRestricted: 0,
+      });
+    expect(await health.read()).toEqual({
+      permission: null,
+      channelImportance: null,
+      batteryOptimised: null,
+      backgroundRestricted: null,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['without the native module', undefined],
+    ['with a module of an older build', { addListener: jest.fn() }],
+    [
+      'when the native read fails',
+      {
+        readPushHealth: () => Promise.reject(new Error('gone')),
+        openSettings: () => Promise.reject(new Error('gone')),
+      },
+    ],
+  ])('reads nothing and opens nothing %s', async (_name, native) => {
+    phone(34, native);
+    const health = await adapter('answered');
+    expect(await health.read()).toEqual({
+      permission: null,
+      channelImportance: null,
+      batteryOptimised: null,
+      backgroundRestricted: null,
+    });
+    expect(await health.openSettings('battery')).toBe(false);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+  ])(
+    'opens settings through the native module, which answered %j',
+    async (answer, expected) => {
+      const health = await adapter('never');
+      const openSettings = jest.fn(async () => answer);
+      phone(34, { readPushHealth: async () => readings(), openSettings });
+      expect(await health.openSettings('channel')).toBe(expected);
+      expect(openSettings).toHaveBeenCalledWith('channel');
+    },
+  );
 });

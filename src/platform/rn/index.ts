@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { rnLauncher } from './launcher';
 import { PanelWebView } from './PanelWebView';
 import { rnPush } from './push';
+import { rnPushHealth } from './pushHealth';
 import { SystemBars } from './SystemBars';
 import { rnSystem } from './system';
 import { rnTimers } from './timers';
@@ -11,6 +12,7 @@ export const rnPlatform: Platform = {
   WebView: PanelWebView,
   SystemBars,
   push: rnPush,
+  pushHealth: rnPushHealth,
   launcher: rnLauncher,
   system: rnSystem,
   timers: rnTimers,

@@ -12,9 +12,19 @@ import {
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 import type { PushClient, PushMessage } from '../types';
 
-/** Only the data map of a message crosses into the app. */
+/** Only the id and the data map of a message cross into the app. */
 function toPushMessage(message: RemoteMessage): PushMessage {
-  return { data: { ...(message.data ?? {}) } };
+  const data = { ...(message.data ?? {}) };
+  return message.messageId ? { messageId: message.messageId, data } : { data };
+}
+
+/** Where this process's notification permission question stands (Android 13 and later). */
+export type PermissionQuestion = 'never' | 'open' | 'answered';
+let question: PermissionQuestion = 'never';
+
+/** Read by the push health: the system itself cannot tell "never asked" from "refused for good". */
+export function permissionQuestion(): PermissionQuestion {
+  return question;
 }
 
 /** Firebase Cloud Messaging through the modular API of @react-native-firebase. */
@@ -43,9 +53,19 @@ export const rnPush: PushClient = {
     // Android 13 and later make notifications a runtime permission that the push library's
     // request does not ask for.
     if (RNPlatform.OS === 'android' && Number(RNPlatform.Version) >= 33) {
-      await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-      );
+      const before = question;
+      if (question === 'never') {
+        question = 'open';
+      }
+      try {
+        await PermissionsAndroid.request(
+          PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+        );
+        question = 'answered';
+      } catch (error) {
+        question = before;
+        throw error;
+      }
     }
   },
   async getInitialNotification() {

@@ -1,74 +1,53 @@
-import vm from 'vm';
-
-import type { PageHandler, TimerHandle, Timers } from '../types';
-import { BridgeController } from './BridgeController';
+import type { PageHandler } from '../types';
+import { EvaluationTimeoutError } from '../types';
+import { FakeTimers } from '../../../test/fakes/fakes';
+import { scriptPage, type ScriptPage } from '../../../test/fakes/scriptPage';
+import { BridgeController, webCryptoId } from './BridgeController';
 import { PAGE_BRIDGE_SCRIPT, parseBridgeMessage } from './pageBridge';
 
-const PANEL = 'https://panel.example';
+const PANEL = 'https://panel.test';
 const OTHER = 'https://elsewhere.example';
 
-/** Timers that run only when the test moves the clock. */
-class ManualTimers implements Timers {
-  private now = 0;
-  private queue: { at: number; callback: () => void; live: boolean }[] = [];
-
-  after(ms: number, callback: () => void): TimerHandle {
-    const entry = { at: this.now + ms, callback, live: true };
-    this.queue.push(entry);
-    return {
-      cancel: () => {
-        entry.live = false;
-      },
-    };
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    const due = this.queue.filter(entry => entry.live && entry.at <= this.now);
-    this.queue = this.queue.filter(entry => !due.includes(entry));
-    due.forEach(entry => entry.callback());
-  }
-}
-
-/**
- * A page in a bare script context: the app's scripts really run in it, and what they post is
- * collected until the test hands it to the controller.
- */
-function fakePage(origin: string) {
-  const posted: string[] = [];
-  const location = { origin };
-  const context = vm.createContext({
-    location,
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-  });
-  vm.runInContext('var window = this;', context);
-  return {
-    location,
-    posted,
-    run: (script: string): unknown => vm.runInContext(script, context),
-  };
-}
-
-function setup(options: { timeoutMs?: number } = {}) {
-  const timers = new ManualTimers();
+function setup(
+  options: { timeoutMs?: number; originBound?: boolean; ids?: number[] } = {},
+) {
+  const timers = new FakeTimers();
   const injected: string[] = [];
   const hostCalls: string[] = [];
+  /** Texts sent over the origin-bound channel, with their target origin. */
+  const sent: { text: string; origin: string }[] = [];
+  const page = scriptPage(PANEL);
+  const ids = options.ids;
   const controller = new BridgeController({
     inject: script => injected.push(script),
+    ...(options.originBound === false
+      ? {}
+      : {
+          postToMainFrame: (text: string, origin: string) =>
+            sent.push({ text, origin }),
+        }),
     loadUrl: url => hostCalls.push(`loadUrl ${url}`),
     goBack: () => hostCalls.push('goBack'),
     timers,
-    ...options,
+    randomId: ids === undefined ? webCryptoId : () => ids.shift() ?? 1,
+    timeoutMs: options.timeoutMs,
   });
-  const page = fakePage(PANEL);
-  /** Runs the scripts injected so far in the page, and hands back what the page posted. */
+  /**
+   * Runs the scripts injected so far in the page, hands the app what the page posted (as the
+   * main frame's), and delivers what the app sent to the page where the engine would: only when
+   * the page's origin is the target.
+   */
   const exchange = (): void => {
     injected.splice(0).forEach(page.run);
     page.posted
       .splice(0)
-      .forEach(text => controller.receive(text, page.location.origin));
+      .forEach(text => controller.receive(text, page.location.origin, true));
+    sent
+      .splice(0)
+      .filter(({ origin }) => origin === page.location.origin)
+      .forEach(({ text }) => page.receive(text));
   };
-  return { controller, timers, injected, hostCalls, page, exchange };
+  return { controller, timers, injected, sent, hostCalls, page, exchange };
 }
 
 /** Lets settled promises run their callbacks. */
@@ -82,6 +61,12 @@ function watch(promise: Promise<unknown>) {
     () => (state.settled = true),
   );
   return state;
+}
+
+/** The id of the evaluation a script posts its result with. */
+function idOf(page: ScriptPage, script: string): number {
+  page.run(script);
+  return (JSON.parse(page.posted.pop() ?? '{}') as { id: number }).id;
 }
 
 describe('BridgeController evaluations', () => {
@@ -133,10 +118,46 @@ describe('BridgeController evaluations', () => {
     await flush();
     expect(state.settled).toBe(false);
     timers.advance(1);
-    await expect(result).rejects.toThrow(/no answer/);
+    await expect(result).rejects.toThrow(EvaluationTimeoutError);
     // A late answer is dropped.
     injected.splice(0).forEach(page.run);
-    page.posted.forEach(text => controller.receive(text, PANEL));
+    page.posted.forEach(text => controller.receive(text, PANEL, true));
+  });
+
+  it('draws every id afresh, so one id says nothing of the next', () => {
+    const { controller, injected, page } = setup({ ids: [90, 17, 17, 5] });
+    const first = controller.evaluate('1');
+    const second = controller.evaluate('2');
+    // 17 is still waiting, so the third evaluation draws again.
+    void controller.evaluate('3');
+    expect(injected.map(script => idOf(page, script))).toEqual([90, 17, 5]);
+    void first;
+    void second;
+  });
+
+  it.each([
+    ['zero', 0],
+    ['a fraction', 1.5],
+    ['beyond safe integers', 2 ** 53],
+  ])('rejects rather than use a random id of %s', async (_, id) => {
+    const { controller, injected } = setup({ ids: [id] });
+    await expect(controller.evaluate('1')).rejects.toThrow(RangeError);
+    expect(injected).toEqual([]);
+  });
+
+  it('takes a result only from the main frame where the engine says which frame posted', async () => {
+    const { controller, injected, page } = setup();
+    const result = controller.evaluate('"real"');
+    injected.splice(0).forEach(page.run);
+    const real = page.posted[0] ?? '';
+    // A frame inside the panel that learnt the id posts the result first.
+    controller.receive(real.replace('real', 'forged'), PANEL, false);
+    const state = watch(result);
+    await flush();
+    expect(state.settled).toBe(false);
+    // An engine that does not say which frame posted leaves the id alone to tell.
+    controller.receive(real, PANEL, undefined);
+    await expect(result).resolves.toBe('real');
   });
 
   it('drops what is not its answer and still takes the real one', async () => {
@@ -165,14 +186,14 @@ describe('BridgeController evaluations', () => {
       }),
       JSON.stringify({ kavro: 'call', id, name: 'h', args: {} }),
     ];
-    junk.forEach(text => controller.receive(text, PANEL));
+    junk.forEach(text => controller.receive(text, PANEL, true));
     const state = watch(result);
     await flush();
     expect({ settled: state.settled, seen }).toEqual({
       settled: false,
       seen: [],
     });
-    controller.receive(real, PANEL);
+    controller.receive(real, PANEL, true);
     await expect(result).resolves.toBe('real');
   });
 });
@@ -237,7 +258,7 @@ describe('parseBridgeMessage', () => {
 
 describe('BridgeController handlers', () => {
   /** Installs the page bridge in the fake page and makes a call from it. */
-  function callFromPage(page: ReturnType<typeof fakePage>, call: string) {
+  function callFromPage(page: ScriptPage, call: string) {
     page.run(PAGE_BRIDGE_SCRIPT);
     return page.run(call) as Promise<unknown>;
   }
@@ -291,11 +312,51 @@ describe('BridgeController handlers', () => {
     ['the answer has no JSON form', 'h', async () => 10n],
     ['no handler has the name', 'other', async () => 'x'],
   ])('sends no reply when %s', async (_, name, handler) => {
-    const { controller, injected, page, exchange } = setup();
+    const { controller, injected, sent, page, exchange } = setup();
     controller.addHandler(name, handler);
     callFromPage(page, "window.kavroBridge.callHandler('h')");
     exchange();
     await flush();
+    expect([injected, sent]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a subframe', PANEL, false],
+    ['an engine that does not say which frame posted', PANEL, undefined],
+    ['an engine that reports a whole address', `${PANEL}/operator/`, true],
+    ['an opaque origin', 'null', true],
+  ])(
+    'neither asks the handler nor replies for a call from %s',
+    async (_, origin, isMainFrame) => {
+      const { controller, sent, page } = setup();
+      const calls: unknown[] = [];
+      controller.addHandler('h', async call => calls.push(call));
+      callFromPage(page, "window.kavroBridge.callHandler('h')");
+      page.posted
+        .splice(0)
+        .forEach(text => controller.receive(text, origin, isMainFrame));
+      await flush();
+      expect([calls, sent]).toEqual([[], []]);
+    },
+  );
+
+  it('sends no reply, and no answer appears in any script, where the engine has no origin-bound channel', async () => {
+    const { controller, injected, page, exchange } = setup({
+      originBound: false,
+    });
+    const seen: unknown[] = [];
+    controller.addHandler('h', async call => {
+      seen.push(call.origin);
+      return 'secret';
+    });
+    const answer = watch(
+      callFromPage(page, "window.kavroBridge.callHandler('h')"),
+    );
+    exchange();
+    await flush();
+    exchange();
+    expect(seen).toEqual([PANEL]);
+    expect(answer.settled).toBe(false);
     expect(injected).toEqual([]);
   });
 
@@ -308,6 +369,45 @@ describe('BridgeController handlers', () => {
     await flush();
     exchange();
     await expect(answer).resolves.toBe('second');
+  });
+});
+
+describe('BridgeController page-function calls', () => {
+  const recorder =
+    'window.__seen = []; window.__kavroAppToken = function () { window.__seen.push([].slice.call(arguments)); };';
+
+  it('calls the page function with the arguments, on the named origin only', () => {
+    const { controller, page, exchange } = setup();
+    page.run(PAGE_BRIDGE_SCRIPT);
+    page.run(recorder);
+    controller.sendToPage('__kavroAppToken', ['t"1\u2028'], OTHER);
+    exchange();
+    controller.sendToPage('__kavroAppToken', ['t"1\u2028'], PANEL);
+    exchange();
+    expect(page.run('JSON.stringify(window.__seen)')).toBe('[["t\\"1\u2028"]]');
+  });
+
+  it.each([
+    ['a name outside the bridge', 'alert', PANEL],
+    ['an address rather than an origin', '__kavroAppToken', `${PANEL}/`],
+  ])('sends nothing for %s', (_, name, origin) => {
+    const { controller, sent } = setup();
+    controller.sendToPage(name, ['x'], origin);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['another window', { source: {} }],
+    ['the page’s own script', { isTrusted: false }],
+  ])('the page takes no app message from %s', (_, from) => {
+    const { page } = setup();
+    page.run(PAGE_BRIDGE_SCRIPT);
+    page.run(recorder);
+    page.receive(
+      JSON.stringify({ kavro: 'page', fn: '__kavroAppToken', args: ['f'] }),
+      from,
+    );
+    expect(page.run('window.__seen.length')).toBe(0);
   });
 });
 
@@ -352,7 +452,7 @@ describe('BridgeController history and the end of the web view', () => {
   });
 
   it('sends no reply for a call that was in flight when the web view went', async () => {
-    const { controller, injected, page, exchange } = setup();
+    const { controller, injected, sent, page, exchange } = setup();
     let answer: (value: string) => void = () => {};
     controller.addHandler(
       'h',
@@ -364,6 +464,6 @@ describe('BridgeController history and the end of the web view', () => {
     controller.destroy();
     answer('late');
     await flush();
-    expect(injected).toEqual([]);
+    expect([injected, sent]).toEqual([[], []]);
   });
 });

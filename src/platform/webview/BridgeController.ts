@@ -1,25 +1,41 @@
 /**
  * The app's handle to one web view, built on a host's one-way primitives: injecting a script into
- * the main frame, and the page's messages that the host hands to {@link BridgeController.receive}.
- * It knows nothing of the host's library, so every web view host of the app can use it.
+ * the main frame, sending a text to the main frame over a channel whose origin the engine checks,
+ * and the page's messages that the host hands to {@link BridgeController.receive}. It knows
+ * nothing of the host's library, so every web view host of the app can use it.
  */
-import type {
-  EvaluateOptions,
-  PageHandler,
-  Timers,
-  TimerHandle,
-  WebViewController,
+import {
+  EvaluationTimeoutError,
+  type EvaluateOptions,
+  type PageHandler,
+  type Timers,
+  type TimerHandle,
+  type WebViewController,
 } from '../types';
 import {
   evaluationScript,
+  pageCallMessage,
   parseBridgeMessage,
-  replyScript,
+  replyMessage,
 } from './pageBridge';
 
 /** What a host gives the controller. */
 export interface BridgeHost {
   /** Runs a script in the main frame's current page; no result comes back. */
   inject(script: string): void;
+  /**
+   * Sends a text to the main frame's current document through the engine, which delivers it
+   * only when that document's origin is `targetOrigin` (the page bridge takes it as a message
+   * event from the app). Absent where the engine has no such channel: then no reply and no
+   * page-function call is ever sent, rather than sent to a document nobody vouches for.
+   */
+  postToMainFrame?(text: string, targetOrigin: string): void;
+  /**
+   * A fresh evaluation id from a cryptographically strong source: a positive safe integer. A
+   * document of another origin can see the ids of the evaluations it runs; each new one must
+   * tell it nothing of the next.
+   */
+  randomId(): number;
   loadUrl(url: string): void;
   goBack(): void;
   timers: Timers;
@@ -36,20 +52,37 @@ interface PendingEvaluation {
 }
 
 /**
- * A serialized origin ("scheme://host[:port]"). Engines that report a whole address instead
- * (older ones do) get replies without an origin guard.
+ * A serialized origin ("scheme://host[:port]"), the only form a target origin may take. Engines
+ * that report a whole address instead (older ones do) report no origin they vouch for.
  */
 const SERIALIZED_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
+/** Whether a message comes from a frame whose replies can be sent to its engine-checked origin. */
+export function canReplyTo(origin: string, isMainFrame: boolean | undefined) {
+  return isMainFrame === true && SERIALIZED_ORIGIN.test(origin);
+}
+
+/**
+ * Where the engine says which frame posted, only the main frame's results count: a frame of
+ * another origin inside the panel must not settle an evaluation (say, answer the back call).
+ * Engines that do not say leave only the unpredictable id.
+ */
+export function acceptsResult(isMainFrame: boolean | undefined): boolean {
+  return isMainFrame !== false;
+}
+
+/** A random evaluation id from the Web Crypto API (browsers, Node); Hermes has none. */
+export function webCryptoId(): number {
+  const words = globalThis.crypto.getRandomValues(new Uint32Array(2));
+  // 20 + 32 random bits, plus one: a positive safe integer.
+  return (words[0]! % 2 ** 20) * 2 ** 32 + words[1]! + 1;
+}
 
 export class BridgeController implements WebViewController {
   private readonly host: BridgeHost;
   private readonly timeoutMs: number;
   private readonly pending = new Map<number, PendingEvaluation>();
   private readonly handlers = new Map<string, PageHandler>();
-  // Evaluation ids start at a random number: a frame of another origin can post messages on the
-  // same channel, and must not be able to settle an evaluation (say, answer the back call) by
-  // guessing its id.
-  private nextId = Math.floor(Math.random() * 2 ** 40) + 1;
   private historyHasEarlier = false;
   private gone = false;
 
@@ -62,13 +95,21 @@ export class BridgeController implements WebViewController {
     if (this.gone) {
       return Promise.reject(goneError());
     }
-    const id = this.nextId++;
-    const text = evaluationScript(id, script, options);
+    let id: number;
+    let text: string;
+    try {
+      id = this.newId();
+      text = evaluationScript(id, script, options);
+    } catch (error) {
+      return Promise.reject(toError(error));
+    }
     return new Promise((resolve, reject) => {
       const timer = this.host.timers.after(this.timeoutMs, () => {
         if (this.pending.delete(id)) {
           reject(
-            new Error(`The page gave no answer within ${this.timeoutMs} ms`),
+            new EvaluationTimeoutError(
+              `The page gave no answer within ${this.timeoutMs} ms`,
+            ),
           );
         }
       });
@@ -79,6 +120,20 @@ export class BridgeController implements WebViewController {
         this.settle(id)?.reject(toError(error));
       }
     });
+  }
+
+  sendToPage(name: string, args: readonly unknown[], origin: string): void {
+    const post = this.host.postToMainFrame;
+    if (this.gone || post === undefined || !SERIALIZED_ORIGIN.test(origin)) {
+      return;
+    }
+    let text: string;
+    try {
+      text = pageCallMessage(name, args);
+    } catch {
+      return;
+    }
+    post.call(this.host, text, origin);
   }
 
   addHandler(name: string, handler: PageHandler): void {
@@ -110,10 +165,12 @@ export class BridgeController implements WebViewController {
   }
 
   /**
-   * Takes one message the page posted, with the posting frame's origin as the engine reports
-   * it. Anything that is not a bridge message, and results nobody waits for, are dropped.
+   * Takes one message the page posted, with the posting frame's origin and whether it is the
+   * main frame, as the engine reports them (`isMainFrame` absent where the engine does not say).
+   * Anything that is not a bridge message, results nobody waits for or from a subframe, and
+   * calls that could not be answered are dropped.
    */
-  receive(data: string, origin: string): void {
+  receive(data: string, origin: string, isMainFrame?: boolean): void {
     if (this.gone) {
       return;
     }
@@ -122,6 +179,9 @@ export class BridgeController implements WebViewController {
       return;
     }
     if (message.type === 'result') {
+      if (!acceptsResult(isMainFrame)) {
+        return;
+      }
       const evaluation = this.settle(message.id);
       if (evaluation === undefined) {
         return;
@@ -134,7 +194,7 @@ export class BridgeController implements WebViewController {
       return;
     }
     const handler = this.handlers.get(message.name);
-    if (handler === undefined) {
+    if (handler === undefined || !canReplyTo(origin, isMainFrame)) {
       return;
     }
     let answer: Promise<unknown>;
@@ -169,20 +229,34 @@ export class BridgeController implements WebViewController {
   }
 
   private reply(callId: number, answer: unknown, origin: string): void {
-    if (this.gone || answer === undefined) {
+    const post = this.host.postToMainFrame;
+    if (this.gone || post === undefined) {
       return;
     }
+    let text: string | null;
     try {
-      // The reply goes to the main frame's current page; the guard keeps it from a page of
-      // another origin that may have replaced the caller meanwhile.
-      const script = replyScript(
-        callId,
-        answer,
-        SERIALIZED_ORIGIN.test(origin) ? { onlyOrigin: origin } : undefined,
-      );
-      this.host.inject(script);
+      text = replyMessage(callId, answer);
     } catch {
       // An answer JSON cannot encode is no answer.
+      return;
+    }
+    // To the caller's origin only: when the main frame has moved on to a document of another
+    // origin meanwhile, the engine drops the reply.
+    if (text !== null) {
+      post.call(this.host, text, origin);
+    }
+  }
+
+  /** A fresh id that no waiting evaluation holds. */
+  private newId(): number {
+    for (;;) {
+      const id = this.host.randomId();
+      if (!Number.isSafeInteger(id) || id <= 0) {
+        throw new RangeError(`Not an evaluation id: ${String(id)}`);
+      }
+      if (!this.pending.has(id)) {
+        return id;
+      }
     }
   }
 

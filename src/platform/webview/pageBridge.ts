@@ -1,9 +1,17 @@
 /**
- * The page bridge: how the app and the panel page talk through a web view that offers only two
- * one-way channels, a script injected into the main frame (app → page, no result) and
- * `window.ReactNativeWebView.postMessage(text)` (page → app, reported with the posting frame's
- * origin). On these it builds script evaluation with a result and page-callable handlers with a
- * reply.
+ * The page bridge: how the app and the panel page talk through a web view. Its channels:
+ *
+ * - page → app: `window.ReactNativeWebView.postMessage(text)` in every frame, reported by the
+ *   engine with the posting frame's origin and whether it is the main frame;
+ * - app → page, secrets: a message the engine delivers to the main frame only when that
+ *   document's origin is the one the app names (Android's postWebMessage with a target origin;
+ *   the preview's `postMessage(text, targetOrigin)`). The page receives it as a window message
+ *   event whose source is the app's (none on the phone), which no frame of the page can forge:
+ *   a frame's `parent.postMessage` always names the frame's own window as the source;
+ * - app → page, no secrets: a script injected into the main frame (no result), for evaluations.
+ *
+ * On these it builds script evaluation with a result, page-callable handlers with a reply, and
+ * page-function calls whose arguments never appear in script text.
  *
  * Everything here is plain text in and out, with no dependence on a host, so that every web view
  * host of the app (the phone's, a desktop preview's) speaks the same protocol.
@@ -15,8 +23,13 @@
  *   {"kavro":"result","id":7,"ok":false,"error":"..."}   an evaluation that threw
  *   {"kavro":"call","id":913,"name":"kavroPushToken","args":[]}   a page's call of a handler
  *
- * The app answers a call by injecting {@link replyScript}. Evaluation ids are the app's own;
- * call ids are the page's own.
+ * and every message the app sends over the origin-bound channel is one too:
+ *
+ *   {"kavro":"reply","id":913,"json":"{...}"}               the answer to the page's call 913
+ *   {"kavro":"page","fn":"__kavroAppToken","args":["..."]}  a call of a page function
+ *
+ * Evaluation ids are the app's own, drawn afresh from a strong random source for each; call ids
+ * are the page's own.
  *
  * Page-side texts keep to ES2017 so that older Android System WebViews run them.
  */
@@ -26,6 +39,9 @@ export type BridgeMessage =
   | { type: 'result'; id: number; ok: true; value: unknown }
   | { type: 'result'; id: number; ok: false; error: string }
   | { type: 'call'; id: number; name: string; args: unknown[] };
+
+/** Names of the page functions the app may call over the origin-bound channel. */
+export const PAGE_FUNCTION_NAME = /^__kavro[A-Za-z]+$/;
 
 /**
  * The page-side half of the bridge, installed before the page's own scripts run and again when a
@@ -38,9 +54,15 @@ export type BridgeMessage =
  * resolves with the app's answer, decoded from JSON. It rejects at once when the arguments have
  * no JSON text (a bigint, a cycle) or the page has no native channel.
  * When the app does not answer (no handler of that name, the handler refuses the caller or has
- * nothing to say) the promise stays pending for the life of the document: a page that must not
- * wait forever races it against a timer of its own. Calls from a subframe are never answered
- * there, since the app's replies reach the main frame only.
+ * nothing to say, the engine cannot confirm the caller's origin) the promise stays pending for
+ * the life of the document: a page that must not wait forever races it against a timer of its
+ * own. Calls from a subframe are never answered, since the app's messages reach the main frame
+ * only.
+ *
+ * The app's messages are taken only from the app's source: none (the engine's message to the
+ * main frame), or the window the host's channel names as `ReactNativeWebView.appWindow` (the
+ * preview's screen page). They are kept from the page's own message listeners when the script
+ * ran at document start, as its listener then comes first.
  *
  * Call ids start at a random number in each document, so that a late reply meant for a page
  * that has since been replaced does not resolve a call of the new page.
@@ -50,6 +72,10 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
   var parse = JSON.parse;
   var stringify = JSON.stringify;
   var slice = Array.prototype.slice;
+  var isArray = Array.isArray;
+  var fnName = ${PAGE_FUNCTION_NAME.toString()};
+  var native = window.ReactNativeWebView;
+  var appSource = native && native.appWindow !== undefined ? native.appWindow : null;
   var waiting = Object.create(null);
   var nextId = Math.floor(Math.random() * 1073741824) + 1;
   function callHandler(name) {
@@ -64,13 +90,35 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
   }
   function reply(id, json) {
     var resolve = waiting[id];
-    if (!resolve) return;
+    if (!resolve || typeof json !== 'string') return;
     var value = parse(json);
     delete waiting[id];
     resolve(value);
   }
+  function callPage(fn, args) {
+    if (typeof fn !== 'string' || !fnName.test(fn) || !isArray(args)) return;
+    var f = window[fn];
+    if (typeof f === 'function') f.apply(window, args);
+  }
+  window.addEventListener('message', function (event) {
+    if (!event.isTrusted || event.source !== appSource || typeof event.data !== 'string') return;
+    var message;
+    try {
+      message = parse(event.data);
+    } catch (notJson) {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (message.kavro === 'reply') {
+      event.stopImmediatePropagation();
+      reply(message.id, message.json);
+    } else if (message.kavro === 'page') {
+      event.stopImmediatePropagation();
+      callPage(message.fn, message.args);
+    }
+  }, true);
   Object.defineProperty(window, 'kavroBridge', {
-    value: Object.freeze({ callHandler: callHandler, _reply: reply }),
+    value: Object.freeze({ callHandler: callHandler }),
     writable: false,
     configurable: false,
     enumerable: false
@@ -125,35 +173,31 @@ true;
 }
 
 /**
- * A script that resolves the page's pending `callHandler` call of the given id with the answer,
- * carried as JSON text and decoded by the page. An answer JSON has no text for (undefined, a
- * function) gives a script that does nothing: the call stays pending, as when the app does not
- * answer at all. Values JSON cannot encode (a bigint, a cycle) throw here. With `onlyOrigin`,
- * the script does nothing in a page of another origin.
+ * The app's answer to the page's call of the given id, as a message for the origin-bound channel;
+ * null for an answer JSON has no text for (undefined, a function): the call then stays pending,
+ * as when the app does not answer at all. Values JSON cannot encode (a bigint, a cycle) throw.
  */
-export function replyScript(
-  callId: number,
-  answer: unknown,
-  options?: { onlyOrigin?: string },
-): string {
+export function replyMessage(callId: number, answer: unknown): string | null {
   checkId(callId);
   const json: string | undefined = JSON.stringify(answer);
-  if (json === undefined) {
-    return 'true;\n';
+  return json === undefined
+    ? null
+    : JSON.stringify({ kavro: 'reply', id: callId, json });
+}
+
+/**
+ * A call of the page function `window[name]`, as a message for the origin-bound channel; the page
+ * calls it with the arguments when it defines a function of that name. Throws for a name that is
+ * not one of the bridge's page functions, and for arguments JSON cannot encode.
+ */
+export function pageCallMessage(
+  name: string,
+  args: readonly unknown[],
+): string {
+  if (!PAGE_FUNCTION_NAME.test(name)) {
+    throw new RangeError(`Not a page function of the bridge: ${name}`);
   }
-  const onlyOrigin = options?.onlyOrigin;
-  const guard =
-    onlyOrigin === undefined
-      ? ''
-      : `if (location.origin !== ${stringLiteral(onlyOrigin)}) return;\n  `;
-  return `(function () {
-  ${guard}var bridge = window.kavroBridge;
-  if (bridge && typeof bridge._reply === 'function') {
-    bridge._reply(${callId}, ${stringLiteral(json)});
-  }
-})();
-true;
-`;
+  return JSON.stringify({ kavro: 'page', fn: name, args });
 }
 
 /**

@@ -4,12 +4,14 @@
  * is kept in memory and served by the host on the panel's origin under RESERVED_PATH.
  */
 import { build, type BuildOptions, type Plugin } from 'esbuild';
+import { readFileSync } from 'fs';
 import path from 'path';
 import vm from 'vm';
 import {
   APP_START,
   BOOT_SPLASH_ID,
   EARLY_EVENTS,
+  FRAME_POST,
   PRELOADED_FRAME_ID,
   PRELOAD_HOLDER_ID,
   RESERVED_PATH,
@@ -25,6 +27,8 @@ const OUT = path.join(ROOT, 'build', 'preview');
 const SCREEN_ENTRY = path.join(SRC, 'platform/desktop/screen/index.tsx');
 const APP_CONFIG = path.join(SRC, 'app/config.ts');
 const PREVIEW_CONFIG = path.join(SRC, 'platform/desktop/screen/config.ts');
+const DEPLOYMENT = path.join(ROOT, 'deployment.json');
+const THEME_COLORS = path.join(SRC, 'app/themeColors.ts');
 const ANIMATED_INDEX = path.join(
   'react-native-web',
   'dist/vendor/react-native/Animated/Animated.js',
@@ -118,6 +122,33 @@ const previewResolution: Plugin = {
   },
 };
 
+/**
+ * The deployment file whose values the app is bundled with: deployment.json, whose logo the
+ * configuration's image import gets (as scripts/babel-deployment.js does for the app), or the
+ * one that KAVRO_DEPLOYMENT names (the tests' own deployment, on the standard logo).
+ */
+const deploymentResolution: Plugin = {
+  name: 'deployment-resolution',
+  setup(builder) {
+    const chosen = process.env.KAVRO_DEPLOYMENT;
+    if (!chosen) {
+      builder.onResolve({ filter: /\/applogo\.png$/ }, args => {
+        if (args.importer !== APP_CONFIG) {
+          return undefined;
+        }
+        const { logo } = JSON.parse(readFileSync(DEPLOYMENT, 'utf8'));
+        return { path: path.resolve(ROOT, logo) };
+      });
+      return;
+    }
+    builder.onResolve({ filter: /\/deployment\.json$/ }, args =>
+      path.resolve(args.resolveDir, args.path) === DEPLOYMENT
+        ? { path: path.resolve(chosen) }
+        : undefined,
+    );
+  },
+};
+
 /** Where both builds put their files: the same asset gets the same address in both. */
 const OUTPUT = {
   write: false,
@@ -131,6 +162,8 @@ interface AppValues {
   userAgentAppName: string;
   accentColor: string;
   logo: string;
+  /** The theme's colours, which the bundle gets as a literal, as the app's does. */
+  themeColors: unknown;
 }
 
 /**
@@ -144,7 +177,9 @@ async function readAppValues(): Promise<AppValues> {
       contents: `
         import { WEB_VIEW_SETTINGS } from './webview/settings';
         import { accentColor, config } from './app/config';
+        import { THEME_COLORS } from './app/themeColors';
         module.exports = {
+          themeColors: THEME_COLORS,
           userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
           accentColor,
           logo: config.logo,
@@ -156,6 +191,7 @@ async function readAppValues(): Promise<AppValues> {
     format: 'cjs',
     platform: 'node',
     loader: { '.png': 'file' },
+    plugins: [deploymentResolution],
     logLevel: 'silent',
   });
   const code = result.outputFiles.find(file => file.path.endsWith('.js'));
@@ -165,7 +201,8 @@ async function readAppValues(): Promise<AppValues> {
 }
 
 export async function buildScreen(): Promise<ScreenBundle> {
-  const [result, app] = await Promise.all([buildBundle(), readAppValues()]);
+  const values = readAppValues();
+  const [result, app] = await Promise.all([buildBundle(values), values]);
   const files = new Map<string, ScreenFile>();
   for (const file of result.outputFiles) {
     const relative = path.relative(OUT, file.path).split(path.sep).join('/');
@@ -214,7 +251,24 @@ export async function buildScreen(): Promise<ScreenBundle> {
   };
 }
 
-function buildBundle() {
+function buildBundle(values: Promise<AppValues>) {
+  // As in the app's bundle (scripts/babel-deployment.js), the theme's colours are a literal: the
+  // generator and its colour library stay out of the screen's code.
+  const themeColors: Plugin = {
+    name: 'theme-colors',
+    setup(builder) {
+      builder.onLoad({ filter: /themeColors\.ts$/ }, async args =>
+        args.path === THEME_COLORS
+          ? {
+              contents: `export const THEME_COLORS = ${JSON.stringify(
+                (await values).themeColors,
+              )};`,
+              loader: 'ts',
+            }
+          : undefined,
+      );
+    },
+  };
   return build({
     ...OUTPUT,
     // The big libraries are entry points only so that their code gets chunks of its own
@@ -248,7 +302,7 @@ function buildBundle() {
       'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
     },
-    plugins: [previewResolution],
+    plugins: [previewResolution, deploymentResolution, themeColors],
     // The engine's hint to compile every function while the file streams in, off the page's
     // thread, rather than each on its first call during the start.
     banner: { js: '//# allFunctionsCalledOnLoad' },
@@ -294,6 +348,22 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
     early.push(event);
     return null;
   };
+  // The page bridge's posts, with the origin the engine gives the poster; only the panel
+  // frame's own (a child frame of this page) count, as only the main frame's do on the phone.
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    var source = event.source;
+    if (data === null || typeof data !== 'object' || typeof data[${inline(
+      FRAME_POST,
+    )}] !== 'string') return;
+    if (source === null || source === window || source.parent !== window) return;
+    window[${inline(SCREEN_RECEIVER)}]({
+      type: 'message',
+      data: data[${inline(FRAME_POST)}],
+      origin: event.origin,
+      isMainFrame: true
+    });
+  });
   var bundle = ${inline(bundle)};
   var started = false;
   var startApp = (window[${inline(APP_START)}] = function () {

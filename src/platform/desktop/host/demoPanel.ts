@@ -20,6 +20,11 @@ export interface DemoRecord {
   tokens: string[];
   states: string[];
   tokenReply: unknown;
+  /** Each push health the app handed to `__kavroPushHealth`. */
+  health: unknown[];
+  /** The health handler's answer at load, and the settings handler's answers. */
+  healthReply: unknown;
+  settingsReplies: unknown[];
 }
 
 const PAGE = `<!doctype html>
@@ -39,7 +44,8 @@ const PAGE = `<!doctype html>
     box-shadow: 0 4px 24px rgba(0,0,0,.3); border-radius: 8px; }
 </style>
 <script>
-  window.__demo = { loadedAt: null, opened: [], tokens: [], states: [], tokenReply: null };
+  window.__demo = { loadedAt: null, opened: [], tokens: [], states: [], tokenReply: null,
+    health: [], healthReply: null, settingsReplies: [] };
   function show(id, text) {
     var item = document.createElement('li');
     item.textContent = text;
@@ -59,6 +65,22 @@ const PAGE = `<!doctype html>
     __demo.states.push(state);
     show('states', state);
   };
+  window.__kavroPushHealth = function (health) {
+    __demo.health.push(health);
+    showHealth(health);
+  };
+  function showHealth(health) {
+    var banner = document.getElementById('health-banner');
+    banner.hidden = health.ok;
+    banner.textContent = health.ok ? '' : 'Notifications may not reach this phone: ' +
+      JSON.stringify(health);
+  }
+  function openSettings(screen) {
+    window.kavroBridge.callHandler('kavroOpenSettings', screen).then(function (opened) {
+      __demo.settingsReplies.push(opened);
+      show('states', 'settings ' + screen + (opened ? ' opened' : ' did not open'));
+    });
+  }
   window.__kavroBack = function () {
     var dialog = document.getElementById('dialog');
     if (dialog.hidden) return false;
@@ -76,6 +98,10 @@ const PAGE = `<!doctype html>
     window.kavroBridge.callHandler('kavroPushToken').then(function (answer) {
       __demo.tokenReply = answer;
       reply.textContent = JSON.stringify(answer);
+    });
+    window.kavroBridge.callHandler('kavroPushHealth').then(function (health) {
+      __demo.healthReply = health;
+      showHealth(health);
     });
   });
   function camera() {
@@ -95,6 +121,12 @@ const PAGE = `<!doctype html>
 <section><h2>Opened conversations</h2><ul id="opened"></ul></section>
 <section><h2>Tokens pushed by the app</h2><ul id="tokens"></ul></section>
 <section><h2>App states</h2><ul id="states"></ul></section>
+<section><h2>Push health</h2>
+  <p id="health-banner" hidden></p>
+  <button type="button" id="settings-notifications" onclick="openSettings('notifications')">Notification settings</button>
+  <button type="button" id="settings-channel" onclick="openSettings('channel')">Channel settings</button>
+  <button type="button" id="settings-battery" onclick="openSettings('battery')">Battery settings</button>
+</section>
 <section><h2>Links</h2>
   <ul>
     <li><a id="link-second" href="/operator/second">Another panel page</a> (stays in the app)</li>

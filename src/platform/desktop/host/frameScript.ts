@@ -2,15 +2,22 @@
  * The script the host adds to every document of the browser context, before the document's own
  * scripts. In the screen page and in error pages it does nothing. In the panel frame and the
  * frames inside it, it stands in for what the phone's web view library gives every frame:
- * `window.ReactNativeWebView.postMessage(text)`, reported to the host with the posting frame's
- * origin as the engine gives it; then the app's page bridge (PAGE_BRIDGE_SCRIPT), as on the phone.
+ * `window.ReactNativeWebView.postMessage(text)`, a window message to the screen page, which takes
+ * it with the origin the engine gives it (see ../channel.ts); then the app's page bridge
+ * (PAGE_BRIDGE_SCRIPT), as on the phone, told that the app's messages come from the screen's
+ * window.
  *
  * In the panel frame itself it also reports the document's progress (DOMContentLoaded, load),
  * which the host turns into the web view's progress and load stop, and it puts the page's camera
  * and microphone requests to the app's permission rule before the engine sees them.
  */
 import { PAGE_BRIDGE_SCRIPT } from '../../webview/pageBridge';
-import { AUDIO_CAPTURE, FRAME_BINDING, VIDEO_CAPTURE } from '../channel';
+import {
+  AUDIO_CAPTURE,
+  FRAME_BINDING,
+  FRAME_POST,
+  VIDEO_CAPTURE,
+} from '../channel';
 
 const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
 
@@ -19,10 +26,16 @@ export const FRAME_SCRIPT = `(function () {
   var report = function (kind, text) {
     return window[${JSON.stringify(FRAME_BINDING)}](kind, text);
   };
+  var screen = window.top;
   window.ReactNativeWebView = {
-    postMessage: function (text) { report('post', String(text)); }
+    postMessage: function (text) {
+      var message = {};
+      message[${JSON.stringify(FRAME_POST)}] = String(text);
+      screen.postMessage(message, '*');
+    }
   };
-  if (window.parent !== window.top) return;
+  if (window.parent !== screen) return;
+  window.ReactNativeWebView.appWindow = screen;
   document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });
   window.addEventListener('load', function () { report('load', ''); });
   var media = navigator.mediaDevices;

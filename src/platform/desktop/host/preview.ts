@@ -332,13 +332,6 @@ class PreviewHost {
   ): Promise<boolean | undefined> {
     const isPanelFrame = frame.parentFrame() === this.page.mainFrame();
     switch (kind) {
-      case 'post':
-        await this.tell({
-          type: 'message',
-          data: String(text),
-          origin: originOf(frame.url()),
-        });
-        return undefined;
       case 'dom':
         if (isPanelFrame) {
           await this.tell({ type: 'progress', percent: 80 });

@@ -9,8 +9,10 @@
  *   the frame the page started before the bundle ran, when it was started for the same address
  *   and user agent name: the host's events for it were kept, and are handed over in order after
  *   onCreated, in a task of their own, so the app sees them as it would from a frame of its own;
- * - scripts: BridgeController's evaluations and replies go to the host, which runs them in the
- *   frame's current page; the page's posts come back with the origin the engine reports;
+ * - scripts: BridgeController's evaluations go to the host, which runs them in the frame's
+ *   current page; replies and page-function calls go straight to the frame's window with a
+ *   target origin the engine checks; the page's posts come as window messages with the origin
+ *   the engine reports, the panel frame's only (see ../channel.ts);
  * - navigations of the frame reach the host's network interception, which asks onNavigation
  *   here and answers synchronously from it (abort for false); new windows, downloads and
  *   permission requests are reported by the host the same way;
@@ -22,7 +24,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenAnswer, ScreenEvent } from '../channel';
 import type { PanelWebViewProps } from '../../types';
-import { BridgeController } from '../../webview/BridgeController';
+import { BridgeController, webCryptoId } from '../../webview/BridgeController';
 import { browserTimers } from './device';
 import {
   endBootScreen,
@@ -106,6 +108,9 @@ export function PreviewWebView(props: PanelWebViewProps) {
         inject: script => {
           hostCommand({ type: 'inject', script }).catch(() => {});
         },
+        postToMainFrame: (text, targetOrigin) =>
+          frame.current?.contentWindow?.postMessage(text, targetOrigin),
+        randomId: webCryptoId,
         loadUrl: url => {
           if (frame.current !== null) {
             frame.current.src = url;
@@ -136,7 +141,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
             resources: event.resources,
           });
         case 'message':
-          controller.receive(event.data, event.origin);
+          controller.receive(event.data, event.origin, event.isMainFrame);
           return null;
         case 'progress':
           on.onProgress(event.percent);

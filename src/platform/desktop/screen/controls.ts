@@ -3,12 +3,19 @@
  * The control strip beside the phone: what only a phone does, simulated, and the lists of what
  * a phone would have handed to other apps.
  */
-import type { SimulatedPush, SimulatedSystem } from './device';
+import type { PushHealthReadings } from '../../types';
+import type {
+  SimulatedPush,
+  SimulatedPushHealth,
+  SimulatedSystem,
+  SimulatedToken,
+} from './device';
 import { hostCommand } from './host';
 import { onRecord, recorded, type Entry } from './log';
 
 export interface Controls {
   push: SimulatedPush;
+  pushHealth: SimulatedPushHealth;
   system: SimulatedSystem;
 }
 
@@ -26,7 +33,85 @@ function button(label: string, id: string, onClick: () => void) {
   return element('button', { type: 'button', id, onclick: onClick }, [label]);
 }
 
-export function mountControls(root: HTMLElement, { push, system }: Controls) {
+/** A drop-down whose first choice is the current one; "unknown" is what the phone cannot read. */
+function choice<T>(
+  label: string,
+  id: string,
+  options: [string, T][],
+  onChange: (value: T) => void,
+) {
+  const select = element(
+    'select',
+    { id },
+    options.map(([text], index) =>
+      element('option', { value: String(index) }, [text]),
+    ),
+  );
+  select.onchange = () => onChange(options[Number(select.value)]![1]);
+  return element('label', {}, [`${label} `, select]);
+}
+
+/** Toggles for every member of the push health; the app reads them when the panel asks. */
+function healthRow(push: SimulatedPush, health: SimulatedPushHealth) {
+  const set = (change: Partial<PushHealthReadings>) => health.set(change);
+  const yesNo = (
+    label: string,
+    id: string,
+    key: 'batteryOptimised' | 'backgroundRestricted',
+  ) =>
+    choice<boolean | null>(
+      label,
+      id,
+      [
+        ['no', false],
+        ['yes', true],
+        ['unknown', null],
+      ],
+      value => set({ [key]: value }),
+    );
+  return element('div', { className: 'row', id: 'push-health' }, [
+    choice<PushHealthReadings['permission']>(
+      'Permission',
+      'health-permission',
+      [
+        ['granted', 'granted'],
+        ['denied', 'denied'],
+        ['not asked', 'not-asked'],
+        ['unknown', null],
+      ],
+      permission => set({ permission }),
+    ),
+    // Android's importance scale: 4 high, 2 low (no sound), 0 blocked.
+    choice<number | null>(
+      'Channel',
+      'health-channel',
+      [
+        ['on', 4],
+        ['silent', 2],
+        ['off', 0],
+        ['unknown', null],
+      ],
+      channelImportance => set({ channelImportance }),
+    ),
+    choice<SimulatedToken>(
+      'Token',
+      'health-token',
+      [
+        ['ok', 'ok'],
+        ['none', 'none'],
+        ['unreadable', 'unreadable'],
+      ],
+      state => push.setToken(state),
+    ),
+    yesNo('Battery optimised', 'health-battery', 'batteryOptimised'),
+    yesNo('Background restricted', 'health-background', 'backgroundRestricted'),
+  ]);
+}
+
+export function mountControls(
+  root: HTMLElement,
+  { push, pushHealth, system }: Controls,
+) {
   const cid = element('input', { id: 'tap-cid', value: '42', size: 8 });
   let offline = false;
   const offlineButton = button('Go offline', 'offline', () => {
@@ -59,6 +144,8 @@ export function mountControls(root: HTMLElement, { push, system }: Controls) {
       button('To foreground', 'foreground', () => system.foreground()),
     ]),
     element('div', { className: 'row' }, [offlineButton]),
+    element('h2', {}, ['Push health (read when asked; sent on foreground)']),
+    healthRow(push, pushHealth),
     element('h2', {}, ['Opened in another app']),
     lists.outside,
     element('h2', {}, ['Downloads']),

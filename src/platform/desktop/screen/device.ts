@@ -5,6 +5,8 @@
 import type {
   LifecycleState,
   PushClient,
+  PushHealthReadings,
+  PushHealthSource,
   PushMessage,
   SystemServices,
   Timers,
@@ -25,20 +27,27 @@ class Listeners<T> {
   }
 }
 
+/** What the push service answers when the app asks for the current token. */
+export type SimulatedToken = 'ok' | 'none' | 'unreadable';
+
 export interface SimulatedPush extends PushClient {
   /** A notification tap with the given "cid" text while the app runs. */
   tap(cid: string): void;
   /** The push service issues a new token. */
   refreshToken(): string;
+  /** Sets what the service answers to a token request from now on. */
+  setToken(state: SimulatedToken): void;
 }
 
 export function simulatedPush(launchCid: string | null): SimulatedPush {
   const opened = new Listeners<PushMessage>();
   const tokens = new Listeners<string>();
   let serial = 1;
+  let taps = 0;
   let token = `preview-token-${serial}`;
   let launch: PushMessage | null =
     launchCid === null ? null : { data: { cid: launchCid } };
+  let tokenState: SimulatedToken = 'ok';
   return {
     async initialize() {},
     setBackgroundMessageHandler() {},
@@ -52,11 +61,16 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
     onNotificationOpened: listener => opened.add(listener),
     onTokenRefresh: listener => tokens.add(listener),
     async getToken() {
-      return token;
+      if (tokenState === 'unreadable') {
+        throw new Error('The push service did not answer');
+      }
+      return tokenState === 'ok' ? token : null;
     },
     tap(cid) {
       record('device', `notification tapped, cid ${cid}`);
-      opened.emit({ data: { cid } });
+      // Each tap is a message of its own, as on the phone, where the app opens a message once.
+      taps += 1;
+      opened.emit({ messageId: `preview-tap-${taps}`, data: { cid } });
     },
     refreshToken() {
       serial += 1;
@@ -64,6 +78,38 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
       record('device', `new push token ${token}`);
       tokens.emit(token);
       return token;
+    },
+    setToken(state) {
+      tokenState = state;
+    },
+  };
+}
+
+export interface SimulatedPushHealth extends PushHealthSource {
+  /** Changes what the phone reports from the next read on. */
+  set(change: Partial<PushHealthReadings>): void;
+}
+
+/** A phone on which nothing stands in the way of pushes until the control strip says so. */
+export function simulatedPushHealth(): SimulatedPushHealth {
+  let readings: PushHealthReadings = {
+    permission: 'granted',
+    channelImportance: 4,
+    batteryOptimised: false,
+    backgroundRestricted: false,
+  };
+  return {
+    async read() {
+      record('device', 'push health read');
+      return { ...readings };
+    },
+    async openSettings(screen) {
+      record('device', `settings opened: ${screen}`);
+      void hostCommand({ type: 'log', text: `settings opened: ${screen}` });
+      return true;
+    },
+    set(change) {
+      readings = { ...readings, ...change };
     },
   };
 }

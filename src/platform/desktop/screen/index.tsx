@@ -13,6 +13,7 @@ import {
   browserTimers,
   previewLauncher,
   simulatedPush,
+  simulatedPushHealth,
   simulatedSystem,
 } from './device';
 import { previewSetup } from './host';
@@ -34,10 +35,12 @@ document.head.append(
 const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
 const system = simulatedSystem();
+const pushHealth = simulatedPushHealth();
 const platform: Platform = {
   WebView: PreviewWebView,
   SystemBars: () => null,
   push,
+  pushHealth,
   launcher: previewLauncher,
   system,
   timers: browserTimers,
@@ -82,5 +85,5 @@ document
   .getElementById('reopen')
   ?.addEventListener('click', () => start(phone, closed));
 
-mountControls(controls, { push, system });
+mountControls(controls, { push, pushHealth, system });
 start(phone, closed);

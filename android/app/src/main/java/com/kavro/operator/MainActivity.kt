@@ -1,11 +1,23 @@
 package com.kavro.operator
 
+import android.os.Handler
+import android.os.Looper
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
-import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
+
+  private val mainHandler = Handler(Looper.getMainLooper())
+
+  private val permissionRequests =
+    PermissionRequestQueue(
+      ask = { permissions, requestCode, onAnswer ->
+        super.requestPermissions(permissions, requestCode, PermissionListener(onAnswer))
+      },
+      later = { step -> mainHandler.post(step) },
+    )
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
@@ -14,9 +26,27 @@ class MainActivity : ReactActivity() {
   override fun getMainComponentName(): String = "KavroOperator"
 
   /**
-   * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]
-   * which allows you to enable New Architecture with a single boolean flags [fabricEnabled]
+   * The two-argument delegate: the constructor that also took a Fabric flag is deprecated and
+   * ignored the flag, as the New Architecture is always on in this React Native.
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+    DefaultReactActivityDelegate(this, mainComponentName)
+
+  /**
+   * Every runtime permission request of the app comes here (PermissionAwareActivity): the
+   * notification permission (PermissionsAndroid), the page's camera and microphone and the file
+   * chooser's camera (the web view library). Queued, so that no request replaces the listener of
+   * one whose dialog is still up; each listener hears its own answer once. An answer lost with a
+   * destroyed activity stays lost, as before: push set-up does not wait for it without bound,
+   * and the web view is rebuilt with the activity.
+   */
+  override fun requestPermissions(
+    permissions: Array<String>,
+    requestCode: Int,
+    listener: PermissionListener?,
+  ) {
+    permissionRequests.request(permissions, requestCode) { code, granted, results ->
+      listener?.onRequestPermissionsResult(code, granted, results)
+    }
+  }
 }

@@ -33,8 +33,8 @@ class MainApplication : Application(), ReactApplication {
 
   /**
    * The push service shows the notifications of messages that arrive while the app is in the
-   * background in its default channel, which firebase.json names
-   * (messaging_android_notification_channel_id). Created here, at every start, so that it exists
+   * background in its default channel, which the manifest names; its id and name are the
+   * deployment's (deployment.json, through android/app/build.gradle). Created here, at every start, so that it exists
    * before the first message: operators must not miss a conversation, hence high importance (sound
    * and heads-up) with the default notification sound. Creating an existing channel again changes
    * nothing the user set.
@@ -43,16 +43,11 @@ class MainApplication : Application(), ReactApplication {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
     val channel =
       NotificationChannel(
-        DEFAULT_NOTIFICATION_CHANNEL_ID,
-        getString(R.string.notification_channel_name),
+        BuildConfig.NOTIFICATION_CHANNEL_ID,
+        BuildConfig.NOTIFICATION_CHANNEL_NAME,
         NotificationManager.IMPORTANCE_HIGH,
       )
     channel.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, Notification.AUDIO_ATTRIBUTES_DEFAULT)
     getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)
-  }
-
-  companion object {
-    /** Must equal messaging_android_notification_channel_id in firebase.json. */
-    const val DEFAULT_NOTIFICATION_CHANNEL_ID = "kavro_default"
   }
 }

@@ -1,0 +1,5 @@
+package android.app;
+
+public class ActivityManager {
+  public boolean isBackgroundRestricted() { throw new RuntimeException("stub"); }
+}

@@ -1,0 +1,5 @@
+// Types of scripts/icons.js, for the tests.
+export function drawIcons(
+  deploymentFile?: string,
+  res?: string,
+): Promise<string[]>;

@@ -1,0 +1,376 @@
+/**
+ * A test push for deployers: sends the README's notification message to one device through the
+ * push service's HTTP v1 API, signed in with the deployer's service-account key, and says in
+ * plain words what the service answered. `npm run push:test -- --help` lists the options.
+ */
+import { readFile } from 'fs/promises';
+import { parseArgs } from 'util';
+import { JWT } from 'google-auth-library';
+
+import { parseCid } from '../src/push/cid';
+
+export const PUSH_API = 'https://fcm.googleapis.com';
+export const TOKEN_ENDPOINT = 'https://oauth2.googleapis.com/token';
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+export const DEFAULT_TITLE = 'گفتگوی تازه';
+export const DEFAULT_BODY = 'A visitor is waiting';
+
+export const USAGE = `usage: npm run push:test -- --token TOKEN --cid ID [options]
+
+Sends a test notification to one device, as the panel's server would.
+
+  --token TOKEN     the device token (the page gets it from the kavroPushToken handler)
+  --cid ID          the conversation the notification opens
+  --title TEXT      notification title (default "${DEFAULT_TITLE}")
+  --body TEXT       notification text (default "${DEFAULT_BODY}")
+  --key FILE        the Firebase project's service-account key file (JSON); default: the file
+                    named by GOOGLE_APPLICATION_CREDENTIALS
+  --project ID      the Firebase project (default: project_id of the key file)
+  --api URL         the push service (default ${PUSH_API}), for tests against a stand-in
+  --token-url URL   the sign-in token endpoint (default ${TOKEN_ENDPOINT}), likewise`;
+
+export interface Message {
+  message: {
+    token: string;
+    notification: { title: string; body: string };
+    data: { cid: string };
+    android: { priority: 'high' };
+  };
+}
+
+/** The message body of the README ("Push messages"). */
+export function messageBody(
+  token: string,
+  cid: string,
+  title: string,
+  body: string,
+): Message {
+  return {
+    message: {
+      token,
+      notification: { title, body },
+      data: { cid },
+      android: { priority: 'high' },
+    },
+  };
+}
+
+interface ServiceAccount {
+  client_email: string;
+  private_key: string;
+  project_id: string;
+}
+
+/** What went wrong, in the deployer's words. */
+class Refusal extends Error {}
+
+async function readServiceAccount(file: string): Promise<ServiceAccount> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Refusal(
+      `Bad key: cannot read the service-account file ${file} (${
+        (error as NodeJS.ErrnoException).code ?? 'unreadable'
+      }).`,
+    );
+  }
+  let json: Partial<ServiceAccount> & { type?: unknown };
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Refusal(`Bad key: ${file} is not JSON.`);
+  }
+  const fields = ['client_email', 'private_key', 'project_id'] as const;
+  const missing = fields.filter(field => typeof json[field] !== 'string');
+  if (json.type !== 'service_account' || missing.length > 0) {
+    throw new Refusal(
+      `Bad key: ${file} is not a service-account key${
+        missing.length > 0 ? ` (it lacks ${missing.join(', ')})` : ''
+      }. Create one in the Firebase console: Project settings, Service accounts, Generate new private key.`,
+    );
+  }
+  return json as ServiceAccount;
+}
+
+/** The body of an error answer, whatever shape the library hands it in. */
+function answerOf(error: unknown): { status?: number; data?: unknown } {
+  const e = error as {
+    status?: number;
+    response?: { status?: number; data?: unknown };
+  };
+  let data = e.response?.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {}
+  }
+  return {
+    status: e.response?.status ?? e.status,
+    data,
+  };
+}
+
+const NETWORK_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_SOCKET',
+]);
+
+function unreachable(error: unknown, url: string): Refusal | null {
+  // Node's fetch reports the socket's failure as the cause of its own.
+  for (
+    let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0;
+    e && depth < 4;
+    e = e.cause as typeof e, depth++
+  ) {
+    if (typeof e.code === 'string' && NETWORK_FAILURES.has(e.code)) {
+      return new Refusal(`Cannot reach ${new URL(url).origin} (${e.code}).`);
+    }
+  }
+  return null;
+}
+
+/** The sign-in with the key was refused, or failed. */
+function signInRefusal(error: unknown, tokenUrl: string): Refusal {
+  const { status, data } = answerOf(error);
+  const net = unreachable(error, tokenUrl);
+  if (net !== null && status === undefined) {
+    return net;
+  }
+  const answer = data as { error?: unknown; error_description?: unknown };
+  if (typeof answer?.error === 'string') {
+    const detail =
+      typeof answer.error_description === 'string'
+        ? `${answer.error}: ${answer.error_description}`
+        : answer.error;
+    return new Refusal(
+      `Bad key: the sign-in with the service account was refused (${detail}). The key may have ` +
+        'been deleted or revoked, or belong to another account: create a new key for the project.',
+    );
+  }
+  if (status === undefined) {
+    const { code, message } = error as { code?: unknown; message?: string };
+    // The key is used before anything is sent: OpenSSL's refusal of it comes back as is.
+    if (
+      (typeof code === 'string' && code.startsWith('ERR_OSSL')) ||
+      /\bkey\b/i.test(message ?? '')
+    ) {
+      return new Refusal(
+        `Bad key: the service-account key cannot sign the sign-in (${message}).`,
+      );
+    }
+    return new Refusal(`The sign-in failed: ${message}.`);
+  }
+  return new Refusal(`The sign-in failed with HTTP ${status}.`);
+}
+
+interface FcmError {
+  code?: number;
+  message?: string;
+  status?: string;
+  details?: { '@type'?: string; errorCode?: string }[];
+}
+
+/** The push service refused the message. */
+function sendRefusal(error: unknown, api: string, project: string): Refusal {
+  const { status, data } = answerOf(error);
+  const net = unreachable(error, api);
+  if (net !== null && status === undefined) {
+    return net;
+  }
+  const body = (data as { error?: FcmError } | undefined)?.error;
+  const errorCode = body?.details?.find(d => d.errorCode)?.errorCode;
+  const said = body?.message ? ` The service said: "${body.message}"` : '';
+  switch (errorCode) {
+    case 'UNREGISTERED':
+      return new Refusal(
+        'Unregistered token: the push service no longer knows this device token (the app was ' +
+          'uninstalled or its data cleared, or the token was replaced). Ask the panel for the ' +
+          'current one.' +
+          said,
+      );
+    case 'SENDER_ID_MISMATCH':
+      return new Refusal(
+        `Wrong project (sender mismatch): the token was issued for another Firebase project than ` +
+          `"${project}". Use a key of the project whose google-services.json is in the app.` +
+          said,
+      );
+    case 'INVALID_ARGUMENT':
+      return new Refusal(
+        `The message was refused as invalid (for example a token that is not a device token).${said}`,
+      );
+    case 'QUOTA_EXCEEDED':
+      return new Refusal(`Too many messages: try again later.${said}`);
+    case 'UNAVAILABLE':
+    case 'INTERNAL':
+      return new Refusal(
+        `The push service could not take the message now: try again later.${said}`,
+      );
+  }
+  if (status === 401 || body?.status === 'UNAUTHENTICATED') {
+    return new Refusal(
+      `Bad key: the push service did not accept the service account's sign-in.${said}`,
+    );
+  }
+  if (
+    status === 403 ||
+    status === 404 ||
+    body?.status === 'PERMISSION_DENIED' ||
+    body?.status === 'NOT_FOUND'
+  ) {
+    return new Refusal(
+      `Wrong project: the service account may not send messages for project "${project}" (or ` +
+        'the project does not exist or has not enabled the Firebase Cloud Messaging API).' +
+        said,
+    );
+  }
+  return new Refusal(
+    `The push service refused the message${
+      status === undefined ? '' : ` with HTTP ${status}`
+    }.${said}`,
+  );
+}
+
+/** Shows enough of a secret to recognise it, never the whole. */
+export function masked(secret: string): string {
+  return secret.length <= 12
+    ? '…'
+    : `${secret.slice(0, 6)}…${secret.slice(-4)}`;
+}
+
+/**
+ * Runs the test push with the command's arguments; every line it prints goes to `print`.
+ * Resolves with the exit status: 0 sent, 1 refused or failed, 2 wrong use.
+ */
+export async function pushTest(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  print: (line: string) => void,
+): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        token: { type: 'string' },
+        cid: { type: 'string' },
+        title: { type: 'string', default: DEFAULT_TITLE },
+        body: { type: 'string', default: DEFAULT_BODY },
+        key: { type: 'string' },
+        project: { type: 'string' },
+        api: { type: 'string', default: PUSH_API },
+        'token-url': { type: 'string', default: TOKEN_ENDPOINT },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    print(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    print(USAGE);
+    return 0;
+  }
+  const keyFile = values.key ?? env.GOOGLE_APPLICATION_CREDENTIALS;
+  const problems = [
+    values.token ? null : '--token is missing',
+    values.cid === undefined ? '--cid is missing' : null,
+    values.cid !== undefined && parseCid(values.cid) === null
+      ? `--cid ${JSON.stringify(
+          values.cid,
+        )} is not a conversation id the app opens ` +
+        '(a 64-bit integer, decimal or 0x hexadecimal)'
+      : null,
+    keyFile ? null : '--key is missing (or set GOOGLE_APPLICATION_CREDENTIALS)',
+  ].filter((p): p is string => p !== null);
+  if (problems.length > 0) {
+    print(`${problems.join('\n')}\n\n${USAGE}`);
+    return 2;
+  }
+  const token = values.token!;
+  const secrets: string[] = [token];
+  // Nothing secret is printed whole, whatever a message below quotes.
+  const say = (line: string) =>
+    print(
+      secrets.reduce(
+        (text, secret) =>
+          secret === '' ? text : text.split(secret).join(masked(secret)),
+        line,
+      ),
+    );
+
+  try {
+    const account = await readServiceAccount(keyFile!);
+    secrets.push(account.private_key);
+    const project = values.project ?? account.project_id;
+    const tokenUrl = values['token-url'];
+    const client = new JWT({
+      email: account.client_email,
+      key: account.private_key,
+      scopes: [SCOPE],
+      // Node's own fetch, rather than the library's loading of a fetch package of its own.
+      transporterOptions: { fetchImplementation: fetch },
+    });
+    // The library signs in at Google's token endpoint only; a stand-in's takes its requests
+    // when one is named.
+    if (tokenUrl !== TOKEN_ENDPOINT) {
+      client.transporter.interceptors.request.add({
+        resolved: async options => {
+          if (String(options.url) === TOKEN_ENDPOINT) {
+            options.url = new URL(tokenUrl);
+          }
+          return options;
+        },
+      });
+    }
+    say(
+      `Sending to ${masked(token)} in project "${project}" as ${
+        account.client_email
+      }…`,
+    );
+    try {
+      const { access_token } = await client.authorize();
+      if (access_token) {
+        secrets.push(access_token);
+      }
+    } catch (error) {
+      throw signInRefusal(error, tokenUrl);
+    }
+    const api = values.api.replace(/\/+$/, '');
+    let name: unknown;
+    try {
+      const response = await client.request<{ name?: unknown }>({
+        url: `${api}/v1/projects/${encodeURIComponent(project)}/messages:send`,
+        method: 'POST',
+        data: messageBody(token, values.cid!, values.title, values.body),
+        retry: false,
+      });
+      name = response.data.name;
+    } catch (error) {
+      throw sendRefusal(error, api, project);
+    }
+    if (typeof name !== 'string') {
+      throw new Refusal(
+        'The push service answered without a message id: nothing says the message was taken.',
+      );
+    }
+    say(`Sent. Message id: ${name.split('/').pop()} (${name})`);
+    return 0;
+  } catch (error) {
+    say(
+      error instanceof Refusal
+        ? error.message
+        : `Failed: ${(error as Error).message}`,
+    );
+    return 1;
+  }
+}

@@ -1,0 +1,163 @@
+/**
+ * Push health: what stands between a push message and the operator on this phone, for the
+ * panel to show ("notifications are off on this phone") and to clear once fixed. The handler
+ * names, the page function and the members of the answer are part of the contract with the
+ * panel's web developers (README).
+ */
+import { js, panelOrigin } from '../bridge/bridge';
+import { healthCall } from '../bridge/scripts';
+import type { _OperatorHomeState } from '../home/OperatorHomeState';
+import type {
+  NotificationPermission,
+  PushHealthReadings,
+  SettingsScreen,
+  WebViewController,
+} from '../platform/types';
+import { sameOrigin } from '../webview/origin';
+
+export const HEALTH_HANDLER = 'kavroPushHealth';
+export const SETTINGS_HANDLER = 'kavroOpenSettings';
+
+/** "silent": the channel shows notifications, but without sound or heads-up. */
+export type ChannelState = 'on' | 'silent' | 'off';
+export type TokenState = 'ok' | 'none' | 'push-off';
+
+/** The answer of the health handler and the argument of the page function; members in this order. */
+export interface PushHealth {
+  permission: NotificationPermission | null;
+  channel: ChannelState | null;
+  token: TokenState | null;
+  batteryOptimised: boolean | null;
+  backgroundRestricted: boolean | null;
+  /** True only when every member above was read and none stands in the way. */
+  ok: boolean;
+}
+
+const SETTINGS_SCREENS: readonly SettingsScreen[] = [
+  'notifications',
+  'channel',
+  'battery',
+];
+
+// Android's NotificationManager.IMPORTANCE_HIGH: the least that makes a sound and peeks.
+const IMPORTANCE_HIGH = 4;
+
+export function channelState(importance: number | null): ChannelState | null {
+  if (importance === null || !Number.isInteger(importance) || importance < 0) {
+    return null;
+  }
+  if (importance === 0) {
+    return 'off';
+  }
+  return importance < IMPORTANCE_HIGH ? 'silent' : 'on';
+}
+
+const NO_READINGS: PushHealthReadings = {
+  permission: null,
+  channelImportance: null,
+  batteryOptimised: null,
+  backgroundRestricted: null,
+};
+
+async function tokenState(
+  home: _OperatorHomeState,
+): Promise<TokenState | null> {
+  if (!home.pushEnabled) {
+    return 'push-off';
+  }
+  try {
+    // Asked anew rather than from the cache: the question is whether the service has a token now.
+    const token = await home.platform.push.getToken();
+    return token === null || token === '' ? 'none' : 'ok';
+  } catch {
+    return null;
+  }
+}
+
+/** Reads every member from the phone now; what cannot be read is null, never a guess. */
+export async function readPushHealth(
+  home: _OperatorHomeState,
+): Promise<PushHealth> {
+  const [readings, token] = await Promise.all([
+    home.platform.pushHealth.read().catch(() => NO_READINGS),
+    tokenState(home),
+  ]);
+  const fields = {
+    permission: readings.permission,
+    channel: channelState(readings.channelImportance),
+    token,
+    batteryOptimised: readings.batteryOptimised,
+    backgroundRestricted: readings.backgroundRestricted,
+  };
+  // Unknown counts against ok: the panel must not tell the operator all is well when the app
+  // could not look. The members say which part is unknown.
+  const ok =
+    fields.permission === 'granted' &&
+    fields.channel === 'on' &&
+    fields.token === 'ok' &&
+    fields.batteryOptimised === false &&
+    fields.backgroundRestricted === false;
+  return { ...fields, ok };
+}
+
+/**
+ * Registers the health and settings handlers on a new web view. Like the token handler they
+ * answer only a caller on the panel's own origin; any other page or frame gets no answer.
+ */
+export function registerPushHealthHandlers(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+): void {
+  controller.addHandler(HEALTH_HANDLER, async ({ origin }) => {
+    if (!sameOrigin(origin, home.config.panelUrl)) {
+      return undefined;
+    }
+    return readPushHealth(home);
+  });
+  controller.addHandler(SETTINGS_HANDLER, async ({ origin, args }) => {
+    if (!sameOrigin(origin, home.config.panelUrl)) {
+      return undefined;
+    }
+    const screen = args[0];
+    if (!(SETTINGS_SCREENS as readonly unknown[]).includes(screen)) {
+      return false;
+    }
+    try {
+      return (
+        (await home.platform.pushHealth.openSettings(
+          screen as SettingsScreen,
+        )) === true
+      );
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Run when the app comes to the foreground, where the operator may have just changed a setting:
+ * reads the health and hands it to the page's `__kavroPushHealth` when any member differs from
+ * what the page was last handed. Of overlapping reads only the latest one counts.
+ */
+export async function reportPushHealth(
+  home: _OperatorHomeState,
+): Promise<void> {
+  const read = ++home._healthReads;
+  const health = await readPushHealth(home);
+  // With no page to take it (no web view yet, or the error view in its place) nothing is sent,
+  // so nothing is recorded as sent.
+  if (
+    home.disposed ||
+    read !== home._healthReads ||
+    home._controller === undefined ||
+    home._failed
+  ) {
+    return;
+  }
+  const text = JSON.stringify(health);
+  if (text === home._lastHealthSent) {
+    return;
+  }
+  home._lastHealthSent = text;
+  js(home, healthCall(health), { onlyOrigin: panelOrigin(home) });
+}

@@ -1,0 +1,136 @@
+/**
+ * The README's example push health banner, as a panel developer would paste it, in a real
+ * Chromium with a stand-in for the app's page bridge.
+ */
+import { readFile } from 'fs/promises';
+import path from 'path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../src/platform/desktop/host/chromium';
+import type { PushHealth } from '../../src/push/health';
+
+let browser: Browser;
+let page: Page;
+
+const ALL_WELL: PushHealth = {
+  permission: 'granted',
+  channel: 'on',
+  token: 'ok',
+  batteryOptimised: false,
+  backgroundRestricted: false,
+  ok: true,
+};
+
+beforeAll(async () => {
+  const readme = await readFile(
+    path.join(__dirname, '../../README.md'),
+    'utf8',
+  );
+  const section = readme.slice(readme.indexOf('An example banner'));
+  const banner = /```html\n([\s\S]*?)```/.exec(section)![1]!;
+  browser = await launchChromium();
+  page = await browser.newPage();
+  // The app installs its bridge before the page's scripts run; this one answers the load's
+  // health question with a channel that is off, and records settings requests.
+  await page.setContent(`<!doctype html><script>
+    window.settingsAsked = [];
+    window.kavroBridge = { callHandler: (name, arg) => name === 'kavroPushHealth'
+      ? Promise.resolve(${JSON.stringify({
+        ...ALL_WELL,
+        channel: 'off',
+        ok: false,
+      })})
+      : (window.settingsAsked.push(arg), Promise.resolve(true)) };
+  </script>${banner}`);
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shown = () =>
+  page.evaluate(() => {
+    const banner = document.getElementById('push-banner')!;
+    const button = banner.querySelector('button')!;
+    return banner.hidden
+      ? null
+      : {
+          text: banner.querySelector('span')!.textContent,
+          fix: !button.hidden,
+        };
+  });
+
+describe('the README’s push health banner', () => {
+  it('shows what the handler answered at load, and its fix opens the matching screen', async () => {
+    await page.waitForFunction(
+      () => !document.getElementById('push-banner')!.hidden,
+    );
+    expect(await shown()).toEqual({
+      text: expect.stringMatching(/blocked/),
+      fix: true,
+    });
+    await page.click('#push-banner button');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { settingsAsked: unknown[] }).settingsAsked
+          .length > 0,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { settingsAsked: unknown[] }).settingsAsked,
+      ),
+    ).toEqual(['channel']);
+  });
+
+  it.each<[string, Partial<PushHealth>, { text: RegExp; fix: boolean } | null]>(
+    [
+      [
+        'notifications off',
+        { permission: 'denied' },
+        { text: /are off/, fix: true },
+      ],
+      [
+        'a silent channel',
+        { channel: 'silent' },
+        { text: /silent/, fix: true },
+      ],
+      [
+        'the battery saver',
+        { batteryOptimised: true },
+        { text: /battery/, fix: true },
+      ],
+      [
+        'a background restriction',
+        { backgroundRestricted: true },
+        { text: /background/, fix: false },
+      ],
+      ['no token', { token: 'none' }, { text: /registered/, fix: false }],
+      [
+        'a build without push',
+        { token: 'push-off' },
+        { text: /no notifications/, fix: false },
+      ],
+      [
+        'a phone that could not tell',
+        { backgroundRestricted: null },
+        { text: /Could not check/, fix: false },
+      ],
+      ['nothing in the way', {}, null],
+    ],
+  )('follows the page function: %s', async (_name, change, expected) => {
+    const health = { ...ALL_WELL, ...change };
+    health.ok = Object.keys(change).length === 0;
+    await page.evaluate(
+      h =>
+        (
+          window as unknown as { __kavroPushHealth: (h: unknown) => void }
+        ).__kavroPushHealth(h),
+      health,
+    );
+    expect(await shown()).toEqual(
+      expected === null
+        ? null
+        : { text: expect.stringMatching(expected.text), fix: expected.fix },
+    );
+  });
+});

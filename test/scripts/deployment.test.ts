@@ -1,0 +1,491 @@
+import { execFileSync, spawnSync } from 'child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import {
+  DEPLOYMENT_FILE,
+  ICONS_STAMP,
+  contrastRatio,
+  deploymentProblems,
+  deploymentWarnings,
+  iconsStamp,
+  readDeployment,
+  type Deployment,
+} from '../../scripts/deployment';
+import { themeColorsOf } from '../../scripts/theme';
+import fixture from '../fixtures/deployment';
+
+const ROOT = join(__dirname, '../..');
+const SCRIPT = join(ROOT, 'scripts/deployment.js');
+const scratch = mkdtempSync(join(tmpdir(), 'deployment-'));
+
+/** A PNG's first bytes (signature and header), enough for the size check. */
+function pngHeader(width: number, height: number) {
+  const bytes = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  bytes.writeUInt32BE(13, 8);
+  bytes.write('IHDR', 12, 'latin1');
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+writeFileSync(join(scratch, 'wide.png'), pngHeader(1024, 512));
+writeFileSync(join(scratch, 'small.png'), pngHeader(256, 256));
+writeFileSync(join(scratch, 'square.png'), pngHeader(512, 512));
+writeFileSync(join(scratch, 'logo.txt'), 'not an image');
+
+/** A deployment file in the scratch folder, whose images are there too. */
+function deploymentFile(values: object, name = 'deployment.json') {
+  const file = join(scratch, name);
+  writeFileSync(file, JSON.stringify(values));
+  return file;
+}
+
+const valid: Deployment = { ...fixture, logo: 'square.png' };
+// As if `npm run icons` had drawn them, which the Android build insists on.
+mkdirSync(join(scratch, ICONS_STAMP, '..'), { recursive: true });
+writeFileSync(
+  join(scratch, ICONS_STAMP),
+  JSON.stringify(iconsStamp(valid, scratch)),
+);
+const problemsWith = (change: object) =>
+  deploymentProblems({ ...valid, ...change }, scratch);
+
+describe('the deployment file', () => {
+  it("is the deployer's, and fine", () => {
+    expect(() => readDeployment(DEPLOYMENT_FILE)).not.toThrow();
+  });
+
+  it('of the tests is fine as well', () => {
+    expect(deploymentProblems(fixture, ROOT)).toEqual([]);
+  });
+
+  it.each<[string, object, string, RegExp]>([
+    // The panel address.
+    [
+      'an http panel',
+      { panelUrl: 'http://chat.fixture.test/operator/' },
+      'panelUrl',
+      /is http: .*https/,
+    ],
+    [
+      'another scheme',
+      { panelUrl: 'wss://chat.fixture.test/operator/' },
+      'panelUrl',
+      /must be an https address/,
+    ],
+    [
+      'a relative address',
+      { panelUrl: 'chat.fixture.test/operator/' },
+      'panelUrl',
+      /not an absolute address/,
+    ],
+    [
+      'the root path',
+      { panelUrl: 'https://chat.fixture.test/' },
+      'panelUrl',
+      /path "\/operator\/" \(it has "\/"\)/,
+    ],
+    [
+      'the path without its slash',
+      { panelUrl: 'https://chat.fixture.test/operator' },
+      'panelUrl',
+      /path "\/operator\/"/,
+    ],
+    [
+      'a query',
+      { panelUrl: 'https://chat.fixture.test/operator/?lang=fa' },
+      'panelUrl',
+      /no query or fragment/,
+    ],
+    [
+      'credentials',
+      { panelUrl: 'https://op:secret@chat.fixture.test/operator/' },
+      'panelUrl',
+      /user name or password/,
+    ],
+    [
+      'an upper-case host',
+      { panelUrl: 'https://Chat.Fixture.TEST/operator/' },
+      'panelUrl',
+      /written as "https:\/\/chat\.fixture\.test\/operator\/"/,
+    ],
+    [
+      'the default port',
+      { panelUrl: 'https://chat.fixture.test:443/operator/' },
+      'panelUrl',
+      /written as "https:\/\/chat\.fixture\.test\/operator\/"/,
+    ],
+    [
+      'an international host',
+      { panelUrl: 'https://پنل.fixture.test/operator/' },
+      'panelUrl',
+      /written as "https:\/\/xn--[a-z0-9-]+\.fixture\.test\/operator\/" \(the host in its ASCII form\)/,
+    ],
+    // The application id.
+    [
+      'a one-part id',
+      { applicationId: 'operator' },
+      'applicationId',
+      /two or more parts/,
+    ],
+    [
+      'a part starting with a digit',
+      { applicationId: 'com.1chat' },
+      'applicationId',
+      /not an Android application id/,
+    ],
+    [
+      'a dash',
+      { applicationId: 'com.my-chat.app' },
+      'applicationId',
+      /not an Android application id/,
+    ],
+    [
+      'an empty part',
+      { applicationId: 'com..chat' },
+      'applicationId',
+      /not an Android application id/,
+    ],
+    [
+      'a Java keyword',
+      { applicationId: 'com.new.chat' },
+      'applicationId',
+      /keyword "new"/,
+    ],
+    ['no id', { applicationId: '' }, 'applicationId', /must be a text/],
+    // The accent colour.
+    [
+      'an accent without alpha, as a number',
+      { accent: 0x346bf1 },
+      'accent',
+      /must be a text "#AARRGGBB"/,
+    ],
+    [
+      'an accent without alpha',
+      { accent: '#346bf1' },
+      'accent',
+      /no alpha: write the opaque colour as "#ff346bf1"/,
+    ],
+    [
+      'a translucent accent',
+      { accent: '#80346bf1' },
+      'accent',
+      /must be opaque: alpha ff, "#ff346bf1"/,
+    ],
+    ['a short accent', { accent: '#ff346bf' }, 'accent', /"#AARRGGBB"/],
+    ['a colour name', { accent: 'blue' }, 'accent', /"#AARRGGBB"/],
+    // Versions.
+    [
+      'version code 0',
+      { versionCode: 0 },
+      'versionCode',
+      /whole number from 1/,
+    ],
+    [
+      'a fractional version code',
+      { versionCode: 1.5 },
+      'versionCode',
+      /whole number/,
+    ],
+    [
+      'a version code as text',
+      { versionCode: '7' },
+      'versionCode',
+      /whole number/,
+    ],
+    [
+      'a version code beyond the store',
+      { versionCode: 2100000001 },
+      'versionCode',
+      /to 2100000000/,
+    ],
+    [
+      'a version name with a space',
+      { versionName: '1.0 beta' },
+      'versionName',
+      /letters, digits and/,
+    ],
+    [
+      'a version name in brackets',
+      { versionName: '(1)' },
+      'versionName',
+      /letters, digits and/,
+    ],
+    // Texts.
+    ['a blank title', { title: '   ' }, 'title', /must be a text/],
+    ['a title that is a number', { title: 7 }, 'title', /must be a text/],
+    // The notification channel.
+    [
+      'a channel id with a space',
+      { notificationChannel: { id: 'new chats', name: 'New' } },
+      'notificationChannel.id',
+      /letters, digits and _ \. -/,
+    ],
+    [
+      'a channel without a name',
+      { notificationChannel: { id: 'chats' } },
+      'notificationChannel.name',
+      /must be a text/,
+    ],
+    [
+      'a channel with another field',
+      { notificationChannel: { id: 'chats', name: 'New', importance: 'high' } },
+      'notificationChannel.importance',
+      /not a field of the channel/,
+    ],
+    [
+      'a channel as text',
+      { notificationChannel: 'chats' },
+      'notificationChannel',
+      /must be \{ "id"/,
+    ],
+    // Images.
+    ['a missing logo', { logo: 'missing.png' }, 'logo', /is not there/],
+    ['a logo that is no PNG', { logo: 'logo.txt' }, 'logo', /not a PNG image/],
+    [
+      'a wide logo',
+      { logo: 'wide.png' },
+      'logo',
+      /1024×512: the logo must be square/,
+    ],
+    [
+      'a small logo',
+      { logo: 'small.png' },
+      'logo',
+      /256×256: at least 512×512/,
+    ],
+    [
+      'a logo outside the project',
+      { logo: '../logo.png' },
+      'logo',
+      /inside the project/,
+    ],
+    [
+      'an absolute logo path',
+      { logo: join(scratch, 'square.png') },
+      'logo',
+      /relative to the project's root/,
+    ],
+    [
+      'a missing notification image',
+      { notificationIcon: 'bell.png' },
+      'notificationIcon',
+      /is not there/,
+    ],
+    // The fields themselves.
+    [
+      'a misspelt field',
+      { panelURL: 'https://chat.fixture.test/operator/' },
+      'panelURL',
+      /not a field of the deployment/,
+    ],
+    ['a missing field', { title: undefined }, 'title', /is missing/],
+  ])('refuses %s, naming the field', (_, change, field, message) => {
+    const problems = problemsWith(change);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]!.startsWith(`${field}: `)).toBe(true);
+    expect(problems[0]).toMatch(message);
+  });
+
+  it.each([
+    [
+      'another https panel with a port',
+      { panelUrl: 'https://10.0.0.7:8443/operator/' },
+    ],
+    [
+      'an ASCII international host',
+      { panelUrl: 'https://xn--mgbv4a.fixture.test/operator/' },
+    ],
+    [
+      'an id with digits and underscores',
+      { applicationId: 'ir.chat_2.operator' },
+    ],
+    ['a title with XML characters', { title: `Smith & Co's <"chat">` }],
+    ['a separate notification image', { notificationIcon: 'square.png' }],
+  ])('takes %s', (_, change) => {
+    expect(problemsWith(change)).toEqual([]);
+  });
+
+  it('lists every problem of a file at once, with the file', () => {
+    const file = deploymentFile({
+      ...valid,
+      panelUrl: 'http://chat.fixture.test/operator/',
+      accent: '#346bf1',
+    });
+    expect(() => readDeployment(file)).toThrow(
+      /deployment\.json has 2 problems:\n {2}- panelUrl: .*\n {2}- accent: /,
+    );
+  });
+
+  it('says so when the file is not JSON', () => {
+    const file = join(scratch, 'broken.json');
+    writeFileSync(file, '{ "title": "Chat", }');
+    expect(() => readDeployment(file)).toThrow(/is not valid JSON/);
+  });
+
+  it('fails the check command with the problems, as the Android build runs it', () => {
+    const file = deploymentFile({ ...valid, applicationId: 'chat' });
+    const run = spawnSync(process.execPath, [SCRIPT, '--gradle', file], {
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/applicationId: "chat" is not an Android/);
+  });
+});
+
+describe("the retry button's contrast", () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#767676', '#ffffff', 4.54],
+  ])('of %s and %s is %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['a light accent', '#ffffeb3b', true],
+    ['a mid-grey accent', '#ff9e9e9e', true],
+    ["the tests' accent", fixture.accent, false],
+    ['a dark accent', '#ff0d47a1', false],
+  ])('with %s: a warning, %s', (_, accent, warned) => {
+    const deployment = { ...valid, accent };
+    const colors = themeColorsOf(parseInt(accent.slice(1), 16));
+    const warnings = deploymentWarnings(deployment, colors);
+    expect(warnings.length > 0).toBe(warned);
+    if (warned) {
+      expect(warnings[0]).toMatch(
+        new RegExp(
+          `^accent: .*label \\(${colors.onPrimary}\\).* on the accent #${accent
+            .slice(3)
+            .toLowerCase()}, below the 4\\.5:1`,
+        ),
+      );
+    }
+  });
+});
+
+/**
+ * A string resource as the Android build reads it: AGP writes the value as an XML text node
+ * (so only its XML characters are escaped) and aapt2 then takes a double-quoted value with
+ * backslash escapes.
+ */
+function builtStringResource(value: string) {
+  const xml = value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+  const text = xml
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+  const quoted = /^"(.*)"$/s.exec(text);
+  if (quoted === null) {
+    throw new Error(`unquoted resource value ${value}`);
+  }
+  let result = '';
+  for (let i = 0; i < quoted[1]!.length; i++) {
+    const c = quoted[1]![i]!;
+    if (c === '"') {
+      throw new Error(`unescaped quote in ${value}`);
+    }
+    if (c === '\\') {
+      i++;
+      result += { n: '\n', t: '\t' }[quoted[1]![i]!] ?? quoted[1]![i];
+    } else {
+      result += c;
+    }
+  }
+  return result;
+}
+
+describe('the Android build', () => {
+  const gradleRead = (values: object) =>
+    JSON.parse(
+      execFileSync(
+        process.execPath,
+        [SCRIPT, '--gradle', deploymentFile(values)],
+        { encoding: 'utf8' },
+      ),
+    );
+  const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
+
+  it('builds with the values of the deployment file, each where it belongs', () => {
+    const read = gradleRead(valid);
+    expect(read).toMatchObject({
+      applicationId: fixture.applicationId,
+      versionCode: fixture.versionCode,
+      versionName: fixture.versionName,
+      notificationChannelId: fixture.notificationChannel.id,
+      notificationColor: fixture.accent,
+    });
+    expect(builtStringResource(read.appName)).toBe(fixture.title);
+    expect(JSON.parse(`"${read.notificationChannelNameJava}"`)).toBe(
+      fixture.notificationChannel.name,
+    );
+    expect(JSON.parse(`"${read.notificationChannelIdJava}"`)).toBe(
+      fixture.notificationChannel.id,
+    );
+    // build.gradle runs that command and takes each value from what it printed.
+    expect(gradle).toContain('"node", file("../../scripts/deployment.js")');
+    for (const use of [
+      'applicationId deployment.applicationId',
+      'versionCode deployment.versionCode',
+      'versionName deployment.versionName',
+      'resValue "string", "app_name", deployment.appName',
+      'resValue "color", "notification_accent", deployment.notificationColor',
+      'notificationChannelId: deployment.notificationChannelId',
+      'buildConfigField "String", "NOTIFICATION_CHANNEL_ID", "\\"${deployment.notificationChannelIdJava}\\""',
+      'buildConfigField "String", "NOTIFICATION_CHANNEL_NAME", "\\"${deployment.notificationChannelNameJava}\\""',
+    ]) {
+      expect(gradle).toContain(use);
+    }
+  });
+
+  it.each([
+    'Smith & Co',
+    "O'Brien's chat",
+    'Say "hello"',
+    '@home',
+    '?support',
+    'back\\slash \\n',
+    '  spaced  out  ',
+    '<b>bold</b>',
+    'کاورو & شرکا',
+  ])('names the app %j exactly', title => {
+    expect(builtStringResource(gradleRead({ ...valid, title }).appName)).toBe(
+      title,
+    );
+  });
+
+  it("keeps no copy of the deployment file's values", () => {
+    const deployment = readDeployment(DEPLOYMENT_FILE);
+    const android = (file: string) =>
+      readFileSync(join(ROOT, 'android/app', file), 'utf8');
+    const copies = [
+      ...[deployment.applicationId, deployment.title]
+        .concat(Object.values(deployment.notificationChannel))
+        .flatMap(value => [`"${value}"`, `>${value}<`]),
+      /\bversion(Code|Name)\s+["\d]/,
+      /<string name="(app_name|notification_channel_\w+)"/,
+      'messaging_android_notification_channel_id',
+    ];
+    for (const [file, text] of [
+      // The namespace is the code's package, which may well read as the example's id.
+      ['build.gradle', gradle.replace(/^\s*namespace .*$/m, '')],
+      ['strings.xml', android('src/main/res/values/strings.xml')],
+      ['AndroidManifest.xml', android('src/main/AndroidManifest.xml')],
+      [
+        'MainApplication.kt',
+        android('src/main/java/com/kavro/operator/MainApplication.kt'),
+      ],
+      ['firebase.json', readFileSync(join(ROOT, 'firebase.json'), 'utf8')],
+    ]) {
+      const found = copies.filter(copy =>
+        typeof copy === 'string' ? text!.includes(copy) : copy.test(text!),
+      );
+      expect({ file, found }).toEqual({ file, found: [] });
+    }
+  });
+});

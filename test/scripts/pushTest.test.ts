@@ -1,0 +1,421 @@
+/**
+ * The deployer's test push against a loopback stand-in of the push service's HTTP v1 API and of
+ * the sign-in token endpoint, with throwaway service-account keys made here.
+ */
+import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import os from 'os';
+import path from 'path';
+
+import {
+  DEFAULT_BODY,
+  DEFAULT_TITLE,
+  messageBody,
+  pushTest,
+} from '../../scripts/pushTest';
+
+const ACCESS_TOKEN = 'ya29.stand-in-access-token-0123456789';
+const DEVICE_TOKEN = 'dEvIcE-token:APA91b-0123456789abcdefghijklmnop';
+const PROJECT = 'stand-in-project';
+const MESSAGE_NAME = `projects/${PROJECT}/messages/0:1700000000000000%abcdef`;
+
+type Answer = { status: number; body: unknown };
+
+/** The push service and token endpoint as far as the test push uses them. */
+class StandIn {
+  readonly sends: { url: string; auth?: string; body: unknown }[] = [];
+  readonly signIns: URLSearchParams[] = [];
+  /** The key the token endpoint knows the account by. */
+  accountKey!: KeyObject;
+  send: Answer = { status: 200, body: { name: MESSAGE_NAME } };
+  private server = http.createServer((request, response) => {
+    let text = '';
+    request.on('data', chunk => (text += chunk));
+    request.on('end', () => {
+      const answer = (status: number, body: unknown) => {
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(body));
+      };
+      if (request.url === '/token') {
+        const form = new URLSearchParams(text);
+        this.signIns.push(form);
+        return this.verifies(form.get('assertion') ?? '')
+          ? answer(200, {
+              access_token: ACCESS_TOKEN,
+              expires_in: 3599,
+              token_type: 'Bearer',
+            })
+          : answer(400, {
+              error: 'invalid_grant',
+              error_description: 'Invalid JWT Signature.',
+            });
+      }
+      this.sends.push({
+        url: request.url ?? '',
+        auth: request.headers.authorization,
+        body: JSON.parse(text),
+      });
+      answer(this.send.status, this.send.body);
+    });
+  });
+
+  private verifies(assertion: string): boolean {
+    const [header, claims, signature] = assertion.split('.');
+    if (!header || !claims || !signature) {
+      return false;
+    }
+    return createVerify('RSA-SHA256')
+      .update(`${header}.${claims}`)
+      .verify(this.accountKey, Buffer.from(signature, 'base64url'));
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>(resolve =>
+      this.server.listen(0, '127.0.0.1', resolve),
+    );
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+  close(): Promise<void> {
+    return new Promise(resolve => this.server.close(() => resolve()));
+  }
+}
+
+function keyPair() {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 });
+}
+
+let standIn: StandIn;
+let base: string;
+let dir: string;
+let keyFile: string;
+let privateKeyPem: string;
+
+beforeAll(async () => {
+  standIn = new StandIn();
+  base = await standIn.start();
+  dir = await mkdtemp(path.join(os.tmpdir(), 'push-test-'));
+  const { privateKey, publicKey } = keyPair();
+  standIn.accountKey = publicKey;
+  privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
+  keyFile = await serviceAccount('account.json', privateKeyPem);
+});
+
+afterAll(async () => {
+  await standIn?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  standIn.send = { status: 200, body: { name: MESSAGE_NAME } };
+  standIn.sends.length = 0;
+  standIn.signIns.length = 0;
+});
+
+async function serviceAccount(name: string, key: string, extra = {}) {
+  const file = path.join(dir, name);
+  await writeFile(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      private_key_id: 'k1',
+      private_key: key,
+      client_email: `sender@${PROJECT}.iam.gserviceaccount.com`,
+      ...extra,
+    }),
+  );
+  return file;
+}
+
+async function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const lines: string[] = [];
+  const status = await pushTest(
+    ['--api', base, '--token-url', `${base}/token`, ...args],
+    env,
+    line => lines.push(line),
+  );
+  const output = lines.join('\n');
+  // Whatever happened, no secret is printed whole.
+  for (const secret of [ACCESS_TOKEN, DEVICE_TOKEN, privateKeyPem]) {
+    expect(output).not.toContain(secret);
+  }
+  expect(output).not.toMatch(/PRIVATE KEY/);
+  return { status, output };
+}
+
+const send = (extra: string[] = []) =>
+  run(['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile, ...extra]);
+
+describe('a test push the service takes', () => {
+  it('sends the README message, signed in with the key, and prints the message id', async () => {
+    const { status, output } = await send();
+    expect(status).toBe(0);
+    expect(output).toContain('0:1700000000000000%abcdef');
+    expect(standIn.signIns).toHaveLength(1);
+    expect(standIn.sends).toEqual([
+      {
+        url: `/v1/projects/${PROJECT}/messages:send`,
+        auth: `Bearer ${ACCESS_TOKEN}`,
+        body: messageBody(DEVICE_TOKEN, '42', DEFAULT_TITLE, DEFAULT_BODY),
+      },
+    ]);
+  });
+
+  it('takes title, body and project from the command line, and the key from the environment', async () => {
+    const { status } = await run(
+      [
+        '--token',
+        DEVICE_TOKEN,
+        // A value with a leading minus goes after an equals sign.
+        '--cid=-0x7',
+        '--title',
+        'Hi',
+        '--body',
+        'There',
+        '--project',
+        'other-project',
+      ],
+      { GOOGLE_APPLICATION_CREDENTIALS: keyFile },
+    );
+    expect(status).toBe(0);
+    expect(standIn.sends[0]).toMatchObject({
+      url: '/v1/projects/other-project/messages:send',
+      body: messageBody(DEVICE_TOKEN, '-0x7', 'Hi', 'There'),
+    });
+  });
+
+  it('is the message body the README shows', async () => {
+    const readme = await readFile(
+      path.join(__dirname, '../../README.md'),
+      'utf8',
+    );
+    const section = readme.slice(readme.indexOf('### Push messages'));
+    const block = /```json\n([\s\S]*?)```/.exec(section);
+    const shown = JSON.parse(block![1]!);
+    expect(
+      messageBody(
+        shown.message.token,
+        shown.message.data.cid,
+        shown.message.notification.title,
+        shown.message.notification.body,
+      ),
+    ).toEqual(shown);
+    expect(shown.message.notification).toEqual({
+      title: DEFAULT_TITLE,
+      body: DEFAULT_BODY,
+    });
+  });
+});
+
+describe('a test push the service refuses', () => {
+  const fcmError = (
+    code: number,
+    status: string,
+    message: string,
+    errorCode?: string,
+  ): Answer => ({
+    status: code,
+    body: {
+      error: {
+        code,
+        message,
+        status,
+        details: errorCode
+          ? [
+              {
+                '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                errorCode,
+              },
+            ]
+          : [],
+      },
+    },
+  });
+
+  it.each<[string, Answer, RegExp]>([
+    [
+      'an unregistered token',
+      fcmError(
+        404,
+        'NOT_FOUND',
+        'Requested entity was not found.',
+        'UNREGISTERED',
+      ),
+      /^Unregistered token:/m,
+    ],
+    [
+      'a token of another project',
+      fcmError(
+        403,
+        'PERMISSION_DENIED',
+        'SenderId mismatch',
+        'SENDER_ID_MISMATCH',
+      ),
+      /^Wrong project \(sender mismatch\):.*"stand-in-project"/m,
+    ],
+    [
+      'a project the account may not send for',
+      fcmError(
+        403,
+        'PERMISSION_DENIED',
+        "Permission 'cloudmessaging.messages.create' denied on resource",
+      ),
+      /^Wrong project: .*"stand-in-project"/m,
+    ],
+    [
+      'a project that does not exist',
+      fcmError(404, 'NOT_FOUND', 'Requested entity was not found.'),
+      /^Wrong project: /m,
+    ],
+    [
+      'credentials the service does not accept',
+      fcmError(
+        401,
+        'UNAUTHENTICATED',
+        'Request had invalid authentication credentials.',
+      ),
+      /^Bad key: the push service did not accept/m,
+    ],
+    [
+      'a malformed token',
+      fcmError(
+        400,
+        'INVALID_ARGUMENT',
+        'The registration token is not a valid FCM registration token',
+        'INVALID_ARGUMENT',
+      ),
+      /^The message was refused as invalid.*not a valid FCM registration token/m,
+    ],
+    [
+      'a service that is down',
+      fcmError(
+        503,
+        'UNAVAILABLE',
+        'The service is currently unavailable.',
+        'UNAVAILABLE',
+      ),
+      /try again later/,
+    ],
+  ])('says so in plain words: %s', async (_name, answer, words) => {
+    standIn.send = answer;
+    const { status, output } = await send();
+    expect(status).toBe(1);
+    expect(output).toMatch(words);
+  });
+
+  it('names a key the sign-in refuses, and sends nothing', async () => {
+    const stranger = keyPair().privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+    }) as string;
+    const file = await serviceAccount('stranger.json', stranger);
+    const { status, output } = await run([
+      '--token',
+      DEVICE_TOKEN,
+      '--cid',
+      '42',
+      '--key',
+      file,
+    ]);
+    expect(status).toBe(1);
+    expect(output).toMatch(/^Bad key: the sign-in .*invalid_grant/m);
+    expect(output).not.toContain(stranger);
+    expect(standIn.sends).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a missing file',
+      async () => path.join(dir, 'nowhere.json'),
+      /^Bad key: cannot read .*ENOENT/m,
+    ],
+    [
+      'a file that is not JSON',
+      async () => {
+        const file = path.join(dir, 'broken.json');
+        await writeFile(file, '{ not json');
+        return file;
+      },
+      /^Bad key: .* is not JSON/m,
+    ],
+    [
+      'another kind of key file',
+      () =>
+        serviceAccount('user.json', privateKeyPem, { type: 'authorized_user' }),
+      /^Bad key: .* is not a service-account key/m,
+    ],
+    [
+      'a key that is no key',
+      () => serviceAccount('garbled.json', 'not a pem key'),
+      /^Bad key: the service-account key cannot sign/m,
+    ],
+  ])(
+    'names a bad key file before the network: %s',
+    async (_name, make, words) => {
+      const file = await make();
+      const { status, output } = await run([
+        '--token',
+        DEVICE_TOKEN,
+        '--cid',
+        '42',
+        '--key',
+        file,
+      ]);
+      expect(status).toBe(1);
+      expect(output).toMatch(words);
+      expect(standIn.signIns).toEqual([]);
+      expect(standIn.sends).toEqual([]);
+    },
+  );
+
+  it('says when the service cannot be reached', async () => {
+    const closed = new StandIn();
+    const address = await closed.start();
+    await closed.close();
+    const { status, output } = await run([
+      '--token',
+      DEVICE_TOKEN,
+      '--cid',
+      '42',
+      '--key',
+      keyFile,
+      '--token-url',
+      `${address}/token`,
+    ]);
+    expect(status).toBe(1);
+    expect(output).toMatch(
+      /^Cannot reach http:\/\/127\.0\.0\.1:\d+ \(ECONNREFUSED\)/m,
+    );
+  });
+});
+
+describe('wrong use', () => {
+  it.each<[string, string[], RegExp]>([
+    ['no token', ['--cid', '42'], /--token is missing/],
+    ['no cid', ['--token', 'T'], /--cid is missing/],
+    [
+      'a cid the app would ignore',
+      ['--token', 'T', '--cid', '4 2'],
+      /--cid "4 2" is not a conversation id/,
+    ],
+    [
+      'an unknown option',
+      ['--token', 'T', '--cid', '1', '--tokn', 'x'],
+      /--tokn/,
+    ],
+  ])('%s: prints the usage and sends nothing', async (_name, args, words) => {
+    const { status, output } = await run([...args, '--key', keyFile]);
+    expect(status).toBe(2);
+    expect(output).toMatch(words);
+    expect(output).toContain('usage: npm run push:test');
+    expect(standIn.signIns).toEqual([]);
+  });
+
+  it('asks for a key when neither option nor environment names one', async () => {
+    const { status, output } = await run(['--token', 'T', '--cid', '1']);
+    expect(status).toBe(2);
+    expect(output).toMatch(/--key is missing/);
+  });
+});
