@@ -5,6 +5,7 @@
  * remaining arguments. Used by `npm run preview` and the preview benchmark.
  */
 const { buildSync } = require('esbuild');
+const fs = require('fs');
 const path = require('path');
 
 const [entry, ...args] = process.argv.slice(2);
@@ -19,9 +20,12 @@ const outfile = path.join(
   'run',
   `${path.basename(entry).replace(/\.tsx?$/, '')}.js`,
 );
-buildSync({
+// Written beside and renamed into place: a second run of the same program (two test runs side by
+// side) never loads a half-written file.
+const [output] = buildSync({
   entryPoints: [path.resolve(entry)],
   outfile,
+  write: false,
   bundle: true,
   platform: 'node',
   target: 'node22',
@@ -29,6 +33,10 @@ buildSync({
   packages: 'external',
   sourcemap: 'inline',
   logLevel: 'warning',
-});
+}).outputFiles;
+fs.mkdirSync(path.dirname(outfile), { recursive: true });
+const partial = `${outfile}.${process.pid}.partial`;
+fs.writeFileSync(partial, output.contents);
+fs.renameSync(partial, outfile);
 process.argv = [process.argv[0], outfile, ...args];
 require(outfile);

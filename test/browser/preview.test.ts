@@ -2,6 +2,8 @@
  * The desktop preview end to end: the app's own logic and screen in the react-native-web bundle,
  * the demo panel in Chromium's frame, and the simulated phone around them.
  */
+import { spawn } from 'child_process';
+import path from 'path';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { Frame } from 'playwright-core';
@@ -67,6 +69,39 @@ function previewFor(options: Partial<PreviewOptions> = {}) {
 const record = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as { __demo: DemoRecord }).__demo);
 
+/** Resolves once the panel frame shows the address, with the app's splash and error view gone. */
+async function panelAt(preview: Preview, url: string): Promise<Frame> {
+  await preview.page.waitForFunction(
+    address =>
+      document.querySelector('iframe')?.contentWindow?.location.href ===
+      address,
+    url,
+  );
+  return panelShown(preview);
+}
+
+/** Resolves once every window but the screen page is closed (a new window goes at once). */
+async function noWindowButTheScreen(preview: Preview): Promise<void> {
+  await Promise.all(
+    preview.context
+      .pages()
+      .filter(page => page !== preview.page && !page.isClosed())
+      .map(page => page.waitForEvent('close')),
+  );
+  expect(preview.context.pages()).toEqual([preview.page]);
+}
+
+/**
+ * Whatever a link did, the panel and the control strip still take clicks: the demo's dialog
+ * opens and closes, and a press of the strip's back key reaches the page.
+ */
+async function stillAnswers(preview: Preview, frame: Frame): Promise<void> {
+  await frame.click('#open-dialog');
+  await frame.waitForSelector('#dialog', { state: 'visible' });
+  await preview.page.click('#back-key');
+  await frame.waitForSelector('#dialog', { state: 'hidden' });
+}
+
 /** Texts of a list in the control strip. */
 const listed = (preview: Preview, id: string) =>
   preview.page.locator(`#${id} li`).allTextContents();
@@ -76,7 +111,11 @@ describe('the preview on the demo panel', () => {
   const firstLoad = new Promise<void>(resolve => {
     releaseFirstLoad = resolve;
   });
-  const preview = previewFor({ beforeLoad: () => firstLoad });
+  const terminal: string[] = [];
+  const preview = previewFor({
+    beforeLoad: () => firstLoad,
+    log: line => terminal.push(line),
+  });
   let frame: Frame;
 
   it('shows the splash until the panel has loaded, then the panel, which gets its token', async () => {
@@ -92,13 +131,22 @@ describe('the preview on the demo panel', () => {
       package: 'test.fixture.operator',
       device: 'desktop preview',
     });
-    await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(
+    // The phone's: Android System WebView's form ("; wv)", "Version/4.0", "Mobile"), then the
+    // app's name.
+    const userAgent = await frame.evaluate(() => navigator.userAgent);
+    expect(userAgent).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android [\d.]+; [^;)]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.[\d.]+ Mobile Safari\/537\.36 /,
+    );
+    expect(userAgent).toMatch(
       / KavroOperatorApp\/3\.2\.1-beta \(test\.fixture\.operator\)$/,
     );
+    expect(userAgent).not.toContain('Headless');
   });
 
-  it('hands a new token, a tap and the app states to the page', async () => {
+  it('hands a new token, a tap and the app states to the page, and lists each call as made', async () => {
     const { page } = preview();
+    const callsBefore = (await listed(preview(), 'page-calls')).length;
+    const terminalBefore = terminal.length;
     await page.fill('#tap-cid', '-7');
     await page.click('#tap');
     await page.click('#token-refresh');
@@ -112,6 +160,26 @@ describe('the preview on the demo panel', () => {
     expect(seen.opened.map(open => open.cid)).toEqual([-7]);
     expect(seen.tokens).toEqual(['preview-token-2']);
     expect(seen.states).toEqual(['background', 'background', 'foreground']);
+
+    // The strip and the terminal list the same calls the page got, with their arguments.
+    const expectedCalls = [
+      '__kavroOpen(-7, "-7")',
+      '__kavroAppToken("preview-token-2")',
+      "__kavroAppState('background')",
+      "__kavroAppState('background')",
+      "__kavroAppState('foreground')",
+    ];
+    const ofThesePageFunctions = (calls: string[]) =>
+      calls.filter(call => /^__kavro(?:Open|AppToken|AppState)\(/.test(call));
+    const listedCalls = (await listed(preview(), 'page-calls')).slice(
+      callsBefore,
+    );
+    expect(ofThesePageFunctions(listedCalls)).toEqual(expectedCalls);
+    const loggedCalls = terminal
+      .slice(terminalBefore)
+      .filter(line => line.startsWith('page call: '))
+      .map(line => line.slice('page call: '.length));
+    expect(ofThesePageFunctions(loggedCalls)).toEqual(expectedCalls);
   });
 
   it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
@@ -200,10 +268,9 @@ describe('the preview on the demo panel', () => {
     ['#link-tel', 'tel:+982100000000'],
     ['#link-file', '/f/receipt.pdf'],
     ['#link-download', '/operator/report.csv'],
-    ['#link-blank', '/operator/help'],
     ['#button-window-open', 'https://example.org/window'],
   ])(
-    '%s opens outside and leaves the panel in place',
+    '%s opens outside and leaves the panel in place, still answering',
     async (link, address) => {
       const expected = new URL(address, demo.url).href;
       const before = (await listed(preview(), 'opened-outside')).length;
@@ -216,7 +283,28 @@ describe('the preview on the demo panel', () => {
         [expected],
       );
       expect(frame.url()).toBe(demo.url);
-      expect(preview().context.pages()).toHaveLength(1);
+      await noWindowButTheScreen(preview());
+      await stillAnswers(preview(), frame);
+    },
+  );
+
+  it.each([
+    ['#link-blank', '/operator/help', '#help'],
+    ['#button-window-open-panel', '/operator/second', '#second'],
+  ])(
+    '%s, a new window of a panel page, loads it in the app’s web view; the back key returns',
+    async (link, address, shown) => {
+      const { page } = preview();
+      const outsideBefore = await listed(preview(), 'opened-outside');
+      await frame.click(link);
+      frame = await panelAt(preview(), new URL(address, demo.url).href);
+      await frame.waitForSelector(shown);
+      await noWindowButTheScreen(preview());
+      expect(await listed(preview(), 'opened-outside')).toEqual(outsideBefore);
+
+      await page.click('#back-key');
+      frame = await panelAt(preview(), demo.url);
+      await frame.waitForSelector('#link-blank');
     },
   );
 
@@ -366,6 +454,219 @@ describe('a panel whose load never finishes', () => {
         .map(frame => frame.url()),
     ).toEqual([panelUrl]);
     await expect(page.locator('#boot-splash').count()).resolves.toBe(0);
+  });
+});
+
+describe('the command line', () => {
+  const ROOT = path.join(__dirname, '..', '..');
+
+  /** `npm run preview -- …args`, as npm runs it. */
+  function preview(args: string[]) {
+    const child = spawn(
+      process.execPath,
+      ['scripts/run-ts.js', 'src/platform/desktop/host/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, DISPLAY: '' } },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', text => (stdout += text));
+    child.stderr.setEncoding('utf8').on('data', text => (stderr += text));
+    const exit = new Promise<number | null>(resolve =>
+      child.on('close', code => resolve(code)),
+    );
+    /** Resolves once stdout holds every line, each as it is printed. */
+    const printed = (...lines: string[]) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (lines.every(line => stdout.includes(line))) {
+            resolve();
+          }
+        };
+        child.stdout.on('data', check);
+        exit.then(() =>
+          reject(new Error(`The preview ended first:\n${stdout}${stderr}`)),
+        );
+        check();
+      });
+    return {
+      child,
+      printed,
+      ended: async () => ({ code: await exit, stdout, stderr }),
+    };
+  }
+
+  it('prints its usage for --help and ends well', async () => {
+    const { code, stdout } = await preview(['--help']).ended();
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: npm run preview -- \[panel URL\]/);
+    expect(stdout).toContain('--screenshots DIR');
+  });
+
+  it.each([
+    [['--nope'], "Unknown option '--nope'"],
+    [['--cid'], "Option '--cid <value>' argument missing"],
+    [['ftp://panel.test/operator/'], 'must be http or https'],
+    [['panel.test/operator/'], 'Not an address: panel.test/operator/'],
+    [['https://a.test/', 'https://b.test/'], 'One panel address at most'],
+  ])(
+    '%j: prints the reason and the usage, and ends with status 2',
+    async (args, reason) => {
+      const { code, stderr, stdout } = await preview(args).ended();
+      expect(code).toBe(2);
+      expect(stderr.split('\n')[0]).toContain(reason);
+      expect(stderr).toContain('Usage: npm run preview');
+      expect(stdout).toBe('');
+    },
+  );
+
+  it('headless, tells each event as it happens and how to end, and ends on Ctrl+C', async () => {
+    const run = preview(['--headless', '--cid', '42']);
+    // The tap that started the app reaches the page 1200 ms after the load, long after the start.
+    await run.printed(
+      'Ctrl+C ends the preview',
+      '[preview] page call: __kavroOpen(42, "42")',
+    );
+    run.child.kill('SIGINT');
+    const { code } = await run.ended();
+    expect(code).toBe(0);
+  }, 30_000);
+});
+
+describe('redirects and the camera grant of the panel frame', () => {
+  // A panel of this group's own: addresses that redirect, and a page served with an opaque
+  // origin at a panel address.
+  const requested: string[] = [];
+  let server: http.Server;
+  let origin = '';
+  const options: Partial<PreviewOptions> = {};
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      const path = request.url ?? '/';
+      requested.push(path);
+      const redirects: Record<string, string> = {
+        '/operator/start': '/operator/',
+        '/operator/moved': '/operator/second',
+        '/operator/to-host': 'https://elsewhere.test/landing',
+        '/operator/to-file': '/f/statement.pdf',
+        '/operator/to-hidden-file': '/operator/..%2Ff/statement.pdf',
+        '/operator/via-panel': '/operator/to-host',
+      };
+      const target = redirects[path];
+      if (target !== undefined) {
+        response.writeHead(302, { Location: target });
+        response.end();
+        return;
+      }
+      response.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...(path === '/operator/sandboxed'
+          ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+          : {}),
+      });
+      response.end(`<p id="page">${path}</p>`);
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    options.panelUrl = `${origin}/operator/start`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise(resolve => server.close(resolve));
+  });
+  const preview = previewFor(options);
+  let frame: Frame;
+
+  const go = (path: string) =>
+    frame.evaluate(to => {
+      // After the evaluation has answered, which the new page would cut short.
+      setTimeout(() => location.assign(to), 0);
+    }, path);
+  /**
+   * Waits until the panel frame has loaded the page at the path. Not waitForURL: that gives up
+   * at the navigation a redirect ends; and the screen page cannot read an opaque-origin frame.
+   */
+  const shows = async (path: string) => {
+    const url = `${origin}${path}`;
+    while (frame.url() !== url) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    await frame.waitForLoadState('load');
+  };
+
+  it('follows a redirect of the panel address within the panel', async () => {
+    frame = await panelShown(preview());
+    expect(frame.url()).toBe(`${origin}/operator/`);
+    await expect(listed(preview(), 'opened-outside')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['/operator/to-host', 'https://elsewhere.test/landing'],
+    ['/operator/to-file', '/f/statement.pdf'],
+    ['/operator/to-hidden-file', '/operator/..%2Ff/statement.pdf'],
+    ['/operator/via-panel', 'https://elsewhere.test/landing'],
+  ])(
+    'opens the target of %s outside and leaves the panel in place',
+    async (path, target) => {
+      const expected = target.startsWith('/') ? `${origin}${target}` : target;
+      const before = (await listed(preview(), 'opened-outside')).length;
+      await go(path);
+      await preview().page.waitForFunction(
+        count => document.querySelectorAll('#opened-outside li').length > count,
+        before,
+      );
+      expect((await listed(preview(), 'opened-outside')).slice(before)).toEqual(
+        [expected],
+      );
+      expect(frame.url()).toBe(`${origin}/operator/`);
+      expect(requested.filter(at => at.includes('statement.pdf'))).toEqual([]);
+    },
+  );
+
+  it('loads the target of a redirect within the panel in the frame', async () => {
+    const before = await listed(preview(), 'opened-outside');
+    await go('/operator/moved');
+    await shows('/operator/second');
+    await expect(frame.locator('#page').textContent()).resolves.toBe(
+      '/operator/second',
+    );
+    await expect(listed(preview(), 'opened-outside')).resolves.toEqual(before);
+  });
+
+  /** Whether the frame's current document may use the camera and the microphone. */
+  const media = () =>
+    frame.evaluate(() => {
+      const policy = (
+        document as unknown as {
+          featurePolicy: { allowsFeature(feature: string): boolean };
+        }
+      ).featurePolicy;
+      return [
+        policy.allowsFeature('camera'),
+        policy.allowsFeature('microphone'),
+      ];
+    });
+
+  it('lets only documents of the panel’s origin use camera and microphone, also in a web view made after a retry', async () => {
+    const { page } = preview();
+    for (const round of ['adopted frame', 'frame after a retry']) {
+      if (round === 'frame after a retry') {
+        await page.click('#offline');
+        await page.waitForSelector(ERROR_VIEW);
+        await page.click('#offline');
+        await page.getByText(RETRY_LABEL).click();
+        frame = await panelShown(preview());
+        // The new web view starts at the panel address, which redirects.
+        await shows('/operator/');
+      }
+      // Served at a panel address, but its origin is opaque.
+      await go('/operator/sandboxed');
+      await shows('/operator/sandboxed');
+      await expect(media()).resolves.toEqual([false, false]);
+      await go('/operator/');
+      await shows('/operator/');
+      await expect(media()).resolves.toEqual([true, true]);
+    }
   });
 });
 

@@ -104,14 +104,22 @@ export type ScreenEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'loadError' }
   | { type: 'history'; canGoBack: boolean }
-  | { type: 'newWindow'; url: string }
   | { type: 'download'; url: string };
 
 /** The screen's answer to an event: only navigations and permissions have one. */
 export type ScreenAnswer = boolean | PermissionAnswer | null;
 
 /** Kinds of the frame's reports to the host. */
-export type FrameReport = 'dom' | 'load' | 'permission';
+export type FrameReport = 'dom' | 'load' | 'permission' | 'navigate';
+
+/**
+ * The panel frame's `allow`: camera and microphone for documents of the panel's origin only, so
+ * that no other document the frame comes to hold (one with an opaque origin at a panel address,
+ * one of another origin) may use them, whatever the app's grant.
+ */
+export function panelFrameAllow(panelOrigin: string): string {
+  return `camera ${panelOrigin}; microphone ${panelOrigin}`;
+}
 
 /** Android's names of the resources a page's media request asks for. */
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';

@@ -17,6 +17,7 @@ import {
   RESERVED_PATH,
   SCREEN_RECEIVER,
   SETUP_GLOBAL,
+  panelFrameAllow,
   type PreviewSetup,
 } from '../channel';
 import { projectRoot } from './root';
@@ -389,7 +390,11 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
   var frame = document.createElement('iframe');
   frame.id = ${inline(PRELOADED_FRAME_ID)};
   frame.title = 'panel';
-  frame.allow = 'camera *; microphone *';
+  frame.allow = ${inline(
+    setup.preload === null
+      ? ''
+      : panelFrameAllow(new URL(setup.preload.url).origin),
+  )};
   // As the web view's own frame is styled (PreviewWebView.tsx).
   frame.style.cssText = 'border: 0; width: 100%; height: 100%; display: block';
   frame.src = preload.url;

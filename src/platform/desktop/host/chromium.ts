@@ -154,6 +154,11 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Flags beyond the common ones. */
   args?: string[];
+  /**
+   * Whether the caller ends the browser itself on Ctrl+C and SIGTERM; else playwright-core
+   * closes it and ends the process at once.
+   */
+  callerHandlesSignals?: boolean;
 }
 
 /** Found once per process: every launch of a test file or the preview uses the same browser. */
@@ -167,6 +172,7 @@ export function chromiumBinary(): Promise<ChromiumBinary> {
 export async function launchChromium({
   headless = true,
   args = [],
+  callerHandlesSignals = false,
 }: LaunchOptions = {}): Promise<Browser> {
   const binary = await chromiumBinary();
   if (!headless && binary.headlessOnly) {
@@ -179,6 +185,9 @@ export async function launchChromium({
       executablePath: binary.executablePath,
       headless,
       args: [...BROWSER_ARGS, ...binary.args, ...args],
+      ...(callerHandlesSignals
+        ? { handleSIGINT: false, handleSIGTERM: false }
+        : {}),
     });
   } catch (error) {
     throw new Error(

@@ -8,57 +8,102 @@
  */
 import fs from 'fs';
 import path from 'path';
+import { parseArgs } from 'util';
 import { buildScreen } from './bundle';
 import { startDemoPanel, type DemoPanel } from './demoPanel';
 import { startPreview, type Preview } from './preview';
 import { takeScreenshots } from './screenshots';
+
+export const USAGE = `Usage: npm run preview -- [panel URL] [options]
+
+Runs the app's screen on the desktop, with the panel in Chromium. Without a panel URL it shows
+the preview's own demo panel, served on this machine.
+
+Options:
+  --cid N            start as if a tapped notification with "cid" N had started the app
+  --screenshots DIR  headless: write a picture of each of the app's states to DIR, then end
+  --headless         no window, even with a display
+  -h, --help         show this text
+
+Chromium: CHROMIUM_PATH, else Chrome, Edge or Playwright's Chromium where installed, else
+chromium, chromium-browser or google-chrome on PATH, else (Linux x64) the packaged build.`;
 
 interface Arguments {
   panelUrl: string | null;
   cid: string | null;
   screenshots: string | null;
   headless: boolean;
+  help: boolean;
 }
 
-function parse(argv: string[]): Arguments {
-  const parsed: Arguments = {
-    panelUrl: null,
-    cid: null,
-    screenshots: null,
-    headless: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) {
-        throw new Error(`${arg} needs a value`);
-      }
-      return next;
-    };
-    if (arg === '--cid') {
-      parsed.cid = value();
-    } else if (arg === '--screenshots') {
-      parsed.screenshots = value();
-    } else if (arg === '--headless') {
-      parsed.headless = true;
-    } else if (arg.startsWith('-')) {
-      throw new Error(`Unknown option ${arg}`);
-    } else {
-      const url = new URL(arg);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-        throw new Error(`The panel address must be http or https: ${arg}`);
-      }
-      parsed.panelUrl = url.href;
-    }
+/** A command line that cannot run: said with the usage, and the preview ends with status 2. */
+export class UsageError extends Error {}
+
+export function parse(argv: string[]): Arguments {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        cid: { type: 'string' },
+        screenshots: { type: 'string' },
+        headless: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    // Node's text goes on about quoting for its own command lines; its first sentence is the reason.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new UsageError(reason.split(/\.\s/)[0]!);
   }
-  return parsed;
+  const { values, positionals } = parsed;
+  if (positionals.length > 1) {
+    throw new UsageError(
+      `One panel address at most; got ${positionals.length}: ${positionals.join(
+        ' ',
+      )}`,
+    );
+  }
+  return {
+    panelUrl: positionals.length === 0 ? null : panelAddress(positionals[0]!),
+    cid: values.cid ?? null,
+    screenshots: values.screenshots ?? null,
+    headless: values.headless,
+    help: values.help,
+  };
+}
+
+function panelAddress(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`Not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new UsageError(`The panel address must be http or https: ${text}`);
+  }
+  return url.href;
+}
+
+/** macOS and Windows always have one; elsewhere an X or Wayland display must be named. */
+function hasDisplay(): boolean {
+  return (
+    process.platform === 'darwin' ||
+    process.platform === 'win32' ||
+    Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+  );
 }
 
 async function run(argv: string[]): Promise<void> {
   const args = parse(argv);
-  const headless =
-    args.headless || args.screenshots !== null || !process.env.DISPLAY;
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const headless = args.headless || args.screenshots !== null || !hasDisplay();
   const [screen, demo] = await Promise.all([
     buildScreen(),
     args.panelUrl === null ? startDemoPanel() : Promise.resolve(null),
@@ -82,6 +127,9 @@ async function run(argv: string[]): Promise<void> {
       launchCid: args.cid,
       log,
       beforeLoad: holdFirstLoad,
+      // Running on, Ctrl+C closes the browser and the demo panel below, and the preview ends
+      // well; a tour is simply cut short.
+      callerHandlesSignals: args.screenshots === null,
     });
   let preview: Preview;
   let windowless = headless;
@@ -124,10 +172,10 @@ async function run(argv: string[]): Promise<void> {
   }
   if (windowless) {
     log(
-      'no display: running headless; --screenshots DIR writes pictures of the states',
+      'running headless: what happens is logged here as it happens; --screenshots DIR writes pictures of the states',
     );
   }
-  log('Ctrl-C ends the preview');
+  log('Ctrl+C ends the preview');
   await new Promise<void>(resolve => {
     // Closing the window closes the page; the browser itself may stay.
     preview.page.on('close', () => resolve());
@@ -139,6 +187,10 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch(error => {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -135,9 +135,14 @@ const PAGE = `<!doctype html>
     <li><a id="link-tel" href="tel:+982100000000">tel: number</a></li>
     <li><a id="link-file" href="/f/receipt.pdf">A panel file under /f/</a></li>
     <li><a id="link-download" href="/operator/report.csv" download>A download</a></li>
-    <li><a id="link-blank" href="/operator/help" target="_blank">A new-window link</a></li>
+    <li><a id="link-blank" href="/operator/help" target="_blank">A new-window link</a>
+      (a panel page: loads in the app, as on the phone)</li>
     <li><button type="button" id="button-window-open"
-      onclick="window.open('https://example.org/window')">window.open</button></li>
+      onclick="window.open('https://example.org/window')">window.open</button>
+      of another host</li>
+    <li><button type="button" id="button-window-open-panel"
+      onclick="window.open('/operator/second')">window.open</button>
+      of a panel page (loads in the app)</li>
   </ul>
 </section>
 <section><h2>Back key</h2>
@@ -152,6 +157,12 @@ const PAGE = `<!doctype html>
 </body>
 </html>
 `;
+
+const HELP = `<!doctype html><meta charset="utf-8"><title>Help</title>
+<body style="font: 15px system-ui, sans-serif; padding: 16px">
+<p id="help">A panel page opened as a new window. The phone's web view has no windows of its
+own: it loads the page in place, and the back key goes back.</p>
+<p><a href="/operator/">Back to the panel</a></p></body>`;
 
 const SECOND = `<!doctype html><meta charset="utf-8"><title>Second page</title>
 <body style="font: 15px system-ui, sans-serif; padding: 16px">
@@ -172,6 +183,8 @@ export async function startDemoPanel(): Promise<DemoPanel> {
       html(PAGE);
     } else if (pathname === '/operator/second') {
       html(SECOND);
+    } else if (pathname === '/operator/help') {
+      html(HELP);
     } else if (pathname === '/operator/report.csv') {
       response.writeHead(200, { 'Content-Type': 'text/csv' });
       response.end('conversation,visitor\n42,demo\n');

@@ -10,6 +10,13 @@
  * In the panel frame itself it also reports the document's progress (DOMContentLoaded, load),
  * which the host turns into the web view's progress and load stop, and it puts the page's camera
  * and microphone requests to the app's permission rule before the engine sees them.
+ *
+ * In every frame of the panel it stops navigations to schemes that no web view shows (tel:,
+ * mailto:, other apps' schemes) before the engine takes them, and hands them to the host, which
+ * puts them to the app's navigation rule as the phone's web view does. Left to the engine, a
+ * desktop Chromium hands them to the desktop's own apps: mailto: straight to the mail program,
+ * and tel: behind an "open this app?" dialog that, headless, nobody can close, and that leaves
+ * the whole tab deaf to clicks.
  */
 import { PAGE_BRIDGE_SCRIPT } from '../../webview/pageBridge';
 import {
@@ -18,6 +25,9 @@ import {
   FRAME_POST,
   VIDEO_CAPTURE,
 } from '../channel';
+
+/** Schemes a web view loads or makes itself; navigations to any other go to the app's rule. */
+const WEB_VIEW_SCHEMES = '/^(?:https?|about|data|blob|javascript):/i';
 
 const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
 
@@ -34,6 +44,15 @@ export const FRAME_SCRIPT = `(function () {
       screen.postMessage(message, '*');
     }
   };
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url = event.destination.url;
+      if (!${WEB_VIEW_SCHEMES}.test(url) && event.cancelable) {
+        event.preventDefault();
+        report('navigate', url);
+      }
+    });
+  }
   if (window.parent !== screen) return;
   window.ReactNativeWebView.appWindow = screen;
   document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });

@@ -36,6 +36,7 @@ import {
 import type { ScreenBundle } from './bundle';
 import { launchChromium } from './chromium';
 import { FRAME_SCRIPT } from './frameScript';
+import { fetchUnlessRedirected } from './redirects';
 
 export interface PreviewOptions {
   panelUrl: string;
@@ -51,6 +52,8 @@ export interface PreviewOptions {
    * network; the navigation waits for the promise. Screenshot tours use it to hold a state.
    */
   beforeLoad?: (url: string) => Promise<void>;
+  /** Whether the caller closes the preview on Ctrl+C and SIGTERM (see launchChromium). */
+  callerHandlesSignals?: boolean;
 }
 
 export interface Preview {
@@ -98,6 +101,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const headless = options.headless ?? true;
   const browser = await launchChromium({
     headless,
+    callerHandlesSignals: options.callerHandlesSignals,
     args: [
       // A camera and a microphone for pages that ask, once the app has granted them.
       '--use-fake-device-for-media-stream',
@@ -118,12 +122,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // Service workers would answer the frame's requests out of the route's sight.
       serviceWorkers: 'block',
       acceptDownloads: true,
-      // The preloaded frame's first request already carries the app's user agent: the
-      // engine's own with the app's name added, as on the phone.
+      // The preloaded frame's first request already carries the app's user agent, the phone's
+      // web view's with the app's name added.
       ...(setup.preload === null
         ? {}
         : {
-            userAgent: `${engineUserAgent} ${setup.preload.userAgentAppName}`,
+            userAgent: webViewUserAgent(
+              engineUserAgent,
+              setup.preload.userAgentAppName,
+            ),
           }),
     });
     const host = new PreviewHost(
@@ -159,6 +166,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 class PreviewHost {
   /** Navigation requests this host stopped; their failure is no load error. */
   private readonly stopped = new WeakSet<Request>();
+  /** Panel frames sent on from a redirect: their next navigation is put to the app. */
+  private readonly redirected = new WeakSet<Frame>();
+  /** The preview's offline switch, which the host's own fetches must honour. */
+  private offline = false;
   /** The page's CDP session, asked for as the page starts and awaited where it is used. */
   private cdp: Promise<CDPSession | null> = Promise.resolve(null);
   /** Index of the tab's history entry at the current web view's creation. */
@@ -212,7 +223,14 @@ class PreviewHost {
   /** Takes the page; its CDP session is not waited for, as nothing needs it before the frame. */
   install(page: Page): void {
     this.page = page;
-    this.cdp = this.context.newCDPSession(page).catch(() => null);
+    this.cdp = this.context
+      .newCDPSession(page)
+      .then(session => {
+        session.on('Page.windowOpen', ({ url }) => this.onWindowOpen(url));
+        void session.send('Page.enable').catch(() => {});
+        return session;
+      })
+      .catch(() => null);
     this.context.on('page', popup => this.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
@@ -289,10 +307,14 @@ class PreviewHost {
         } else {
           const [historyStart] = await Promise.all([
             this.historyIndex(),
-            // As on the phone, the engine's own user agent with the app's name added.
+            // As on the phone, the web view's user agent with the app's name added.
             this.cdp.then(cdp =>
               cdp?.send('Emulation.setUserAgentOverride', {
-                userAgent: `${this.engineUserAgent} ${command.userAgentAppName}`,
+                userAgent: webViewUserAgent(
+                  this.engineUserAgent,
+                  command.userAgentAppName,
+                ),
+                userAgentMetadata: ANDROID_METADATA,
               }),
             ),
           ]);
@@ -310,6 +332,7 @@ class PreviewHost {
         return;
       }
       case 'offline': {
+        this.offline = command.offline;
         await this.context.setOffline(command.offline);
         if (command.offline) {
           // The shown page is already there; its reload meets the missing network.
@@ -348,6 +371,10 @@ class PreviewHost {
         return undefined;
       case 'permission':
         return isPanelFrame ? this.permission(frame, text) : false;
+      case 'navigate':
+        // The frame stopped it: it goes to the app's rule, which hands it to another app.
+        await this.allows(String(text));
+        return undefined;
     }
   }
 
@@ -383,14 +410,12 @@ class PreviewHost {
     const frame = frameOf(request);
     try {
       if (frame === null || frame.page() !== this.page) {
-        // A new window's first request: the app opens no windows.
+        // A new window's: the phone's web view has multiple windows off, so what a new window
+        // would show loads in the web view itself (see onWindowOpen for the other schemes).
+        await route.abort('aborted');
         if (request.isNavigationRequest()) {
-          this.stopped.add(request);
-          await route.abort('aborted');
-          await this.tell({ type: 'newWindow', url: request.url() });
-          this.closePopups();
-        } else {
-          await route.abort('aborted');
+          await this.closePopups();
+          this.loadInPlace(request.url());
         }
         return;
       }
@@ -401,8 +426,12 @@ class PreviewHost {
       if (request.isNavigationRequest() && this.inPanel(frame)) {
         // As on the phone, a frame's first load (the web view's start address, a new
         // subframe's source) is not put to the app; every later navigation of the panel frame
-        // and of the frames in it is.
-        if (!isFirstLoad(frame) && !(await this.allows(request.url()))) {
+        // and of the frames in it is, and the target of every redirect.
+        const redirected = this.redirected.delete(frame);
+        if (
+          (redirected || !isFirstLoad(frame)) &&
+          !(await this.allows(request.url()))
+        ) {
           this.stopped.add(request);
           await route.abort('aborted');
           return;
@@ -421,12 +450,40 @@ class PreviewHost {
           // Events reach the screen in the order they are sent; the load need not wait.
           void this.tell({ type: 'progress', percent: 10 });
           await this.options.beforeLoad?.(request.url());
+          await this.loadPanelPage(route, request, frame);
+          return;
         }
       }
       await route.continue();
     } catch {
       // The page or its request went away meanwhile.
     }
+  }
+
+  /**
+   * A page of the panel frame, loaded without following a redirect: a redirect's target is
+   * navigated to afresh, so that the app decides on it like on any navigation (see
+   * ./redirects.ts). The history is as the redirect's: the stopped navigation made no entry.
+   */
+  private async loadPanelPage(
+    route: Route,
+    request: Request,
+    frame: Frame,
+  ): Promise<void> {
+    const target = await fetchUnlessRedirected(route, this.offline);
+    if (target === null) {
+      return;
+    }
+    this.stopped.add(request);
+    await route.abort('aborted');
+    if (!/^https?:/i.test(target)) {
+      // Nothing the frame could load; the app decides whether another app opens it.
+      void this.allows(target);
+      return;
+    }
+    this.redirected.add(frame);
+    const referer = (await request.headerValue('referer')) ?? undefined;
+    frame.goto(target, { referer, waitUntil: 'commit' }).catch(() => {});
   }
 
   /** The screen page's own files; the screen never navigates elsewhere. */
@@ -509,6 +566,34 @@ class PreviewHost {
     void this.tell({ type: 'loadError' });
   }
 
+  /**
+   * A new window's address, as its opener asked for it. Web addresses come to the route as the
+   * new window's request, which is where their place is taken; the others never reach it: a
+   * window opened on about:blank is left to close, and tel:, mailto: and the like go to the
+   * app's rule as in the web view itself.
+   */
+  private onWindowOpen(url: string): void {
+    if (!WEB_ADDRESS.test(url)) {
+      void this.closePopups();
+      this.loadInPlace(url);
+    }
+  }
+
+  /**
+   * Loads a new window's address in the panel frame, where it meets the app's navigation rule
+   * like any navigation of the frame: a panel address stays, any other goes outside.
+   */
+  private loadInPlace(url: string): void {
+    if (WEB_ADDRESS.test(url)) {
+      this.panelFrame()
+        ?.goto(url, { waitUntil: 'commit' })
+        .catch(() => {});
+    } else if (!IN_WEB_VIEW_SCHEME.test(url)) {
+      // Never sent to the engine, which would hand it to the desktop's own apps.
+      void this.allows(url);
+    }
+  }
+
   private onPopup(popup: Page): void {
     if (popup === this.page) {
       return;
@@ -517,12 +602,13 @@ class PreviewHost {
     setTimeout(() => popup.close().catch(() => {}), 1000);
   }
 
-  private closePopups(): void {
-    for (const other of this.context.pages()) {
-      if (other !== this.page) {
-        other.close().catch(() => {});
-      }
-    }
+  private async closePopups(): Promise<void> {
+    await Promise.all(
+      this.context
+        .pages()
+        .filter(other => other !== this.page)
+        .map(other => other.close().catch(() => {})),
+    );
   }
 
   private async historyIndex(): Promise<number> {
@@ -546,6 +632,34 @@ class PreviewHost {
     await this.tell(await this.historyEvent());
   }
 }
+
+const WEB_ADDRESS = /^https?:/i;
+/** Addresses a web view makes itself; a new window on one of them shows nothing in the panel. */
+const IN_WEB_VIEW_SCHEME = /^(?:about|data|blob|javascript):/i;
+
+/**
+ * What the phone's web view sends: Android System WebView's user agent (its "; wv" marks a web
+ * view, and "Version/4.0" comes with it), in the reduced form Chromium now sends everywhere
+ * (Android 10, device "K", only the major version), on this engine's version, followed by the
+ * app's name as the app adds it. A panel that lays itself out for phones by the user agent then
+ * does so in the preview.
+ */
+export function webViewUserAgent(
+  engineUserAgent: string,
+  appName: string,
+): string {
+  const major = /Chrome\/(\d+)/.exec(engineUserAgent)?.[1] ?? '0';
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36 ${appName}`;
+}
+
+/** The client hints that go with it, as playwright-core derives them for a context's agent. */
+const ANDROID_METADATA = {
+  platform: 'Android',
+  platformVersion: '10',
+  architecture: 'arm',
+  model: '',
+  mobile: false,
+};
 
 /** The engine's own user agent, before any override. */
 async function engineUserAgentOf(browser: Browser): Promise<string> {

@@ -97,19 +97,21 @@ export async function takeScreenshots(
   await shoot('3-tap-token-and-states');
 
   if (demo) {
-    for (const link of [
+    // Each of these goes to another app; the new-window link to a panel page would load in place.
+    const outside = [
       '#link-other-host',
       '#link-mailto',
       '#link-tel',
       '#link-file',
       '#link-download',
-      '#link-blank',
       '#button-window-open',
-    ]) {
+    ];
+    for (const link of outside) {
       await frame.click(link);
     }
     await page.waitForFunction(
-      () => document.querySelectorAll('#opened-outside li').length >= 7,
+      count => document.querySelectorAll('#opened-outside li').length >= count,
+      outside.length,
     );
     await settle();
     await shoot('4-opened-outside');

@@ -14,17 +14,25 @@
  *   target origin the engine checks; the page's posts come as window messages with the origin
  *   the engine reports, the panel frame's only (see ../channel.ts);
  * - navigations of the frame reach the host's network interception, which asks onNavigation
- *   here and answers synchronously from it (abort for false); new windows, downloads and
- *   permission requests are reported by the host the same way;
+ *   here and answers synchronously from it (abort for false); downloads and permission
+ *   requests are reported by the host the same way;
+ * - new windows: the phone's web view has multiple windows off, so a new window's address loads
+ *   in the web view itself and meets the navigation rule there; the host does the same with the
+ *   frame, and onNewWindow is never called, as on the phone;
  * - progress, load stop and main-frame errors are the frame's, as the host sees them;
  * - history is the tab's, counted from the frame's creation, so a web view made after the error
  *   view starts, as on the phone, with none.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenAnswer, ScreenEvent } from '../channel';
-import type { PanelWebViewProps } from '../../types';
+import {
+  panelFrameAllow,
+  type ScreenAnswer,
+  type ScreenEvent,
+} from '../channel';
+import type { EvaluateOptions, PanelWebViewProps } from '../../types';
 import { BridgeController, webCryptoId } from '../../webview/BridgeController';
+import { originOf, originText } from '../../../webview/origin';
 import { browserTimers } from './device';
 import {
   endBootScreen,
@@ -34,6 +42,27 @@ import {
   type PreloadedFrame,
 } from './host';
 import { record } from './log';
+import { describePageCall, describePageScript } from './pageCalls';
+
+/** The phone's controller, which also lists every call the app makes into the page as it goes. */
+class LoggedController extends BridgeController {
+  override evaluate(
+    script: string,
+    options?: EvaluateOptions,
+  ): Promise<unknown> {
+    record('call', describePageScript(script));
+    return super.evaluate(script, options);
+  }
+
+  override sendToPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): void {
+    record('call', describePageCall(name, args));
+    super.sendToPage(name, args, origin);
+  }
+}
 
 /** The mounted web view's event handler; one web view is mounted at most. */
 let current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
@@ -104,7 +133,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
   const [src, setSrc] = useState<string | null>(null);
   const [controller] = useState(
     () =>
-      new BridgeController({
+      new LoggedController({
         inject: script => {
           hostCommand({ type: 'inject', script }).catch(() => {});
         },
@@ -155,9 +184,6 @@ export function PreviewWebView(props: PanelWebViewProps) {
         case 'history':
           historyHasEarlier.current = event.canGoBack;
           controller.setCanGoBack(event.canGoBack);
-          return null;
-        case 'newWindow':
-          on.onNewWindow(event.url);
           return null;
         case 'download':
           record('download', event.url);
@@ -227,12 +253,20 @@ export function PreviewWebView(props: PanelWebViewProps) {
           ref={frame}
           src={src}
           title="panel"
-          allow="camera *; microphone *"
+          allow={frameAllow(initial.url)}
           style={frameStyle}
         />
       )}
     </View>
   );
+}
+
+/** Camera and microphone for the start address's origin only; none where it has no origin. */
+function frameAllow(url: string): string {
+  const origin = originOf(url);
+  return origin === null
+    ? "camera 'none'; microphone 'none'"
+    : panelFrameAllow(originText(origin));
 }
 
 /** The engine's state-keeping move of an element (not yet in TypeScript's DOM types). */

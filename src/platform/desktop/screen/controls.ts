@@ -123,6 +123,7 @@ export function mountControls(
     outside: element('ol', { id: 'opened-outside' }),
     download: element('ol', { id: 'downloads' }),
     device: element('ol', { id: 'device-events' }),
+    call: element('ol', { id: 'page-calls' }),
   };
   const show = (entry: Entry) =>
     lists[entry.kind].append(element('li', {}, [entry.text]));
@@ -152,5 +153,7 @@ export function mountControls(
     lists.download,
     element('h2', {}, ['Device events']),
     lists.device,
+    element('h2', {}, ['Calls into the page']),
+    lists.call,
   );
 }

@@ -12,7 +12,6 @@ import type {
   Timers,
   UrlLauncher,
 } from '../../types';
-import { hostCommand } from './host';
 import { record } from './log';
 
 /** Listeners of one kind, called in registration order. */
@@ -105,7 +104,6 @@ export function simulatedPushHealth(): SimulatedPushHealth {
     },
     async openSettings(screen) {
       record('device', `settings opened: ${screen}`);
-      void hostCommand({ type: 'log', text: `settings opened: ${screen}` });
       return true;
     },
     set(change) {
@@ -117,7 +115,6 @@ export function simulatedPushHealth(): SimulatedPushHealth {
 export const previewLauncher: UrlLauncher = {
   async openExternal(address) {
     record('outside', address);
-    void hostCommand({ type: 'log', text: `opened outside: ${address}` });
   },
 };
 

@@ -1,13 +1,25 @@
 /**
- * What the preview shows beside the phone: the places where a phone would have switched to
- * another app (outside openings, downloads) and the simulated device events, newest last.
+ * What the preview shows beside the phone, newest last: the places where a phone would have
+ * switched to another app (outside openings, downloads), the simulated device events, and the
+ * calls the app makes into the page. Each entry also goes to the terminal that runs the preview
+ * as it happens, so a headless preview tells what it sees.
  */
-export type EntryKind = 'outside' | 'download' | 'device';
+import { hostCommand } from './host';
+
+export type EntryKind = 'outside' | 'download' | 'device' | 'call';
 
 export interface Entry {
   kind: EntryKind;
   text: string;
 }
+
+/** How the terminal names each kind. */
+const TERMINAL_LABELS: Record<EntryKind, string> = {
+  outside: 'opened outside',
+  download: 'download',
+  device: 'phone',
+  call: 'page call',
+};
 
 const entries: Entry[] = [];
 const listeners = new Set<(entry: Entry) => void>();
@@ -16,6 +28,9 @@ export function record(kind: EntryKind, text: string): void {
   const entry = { kind, text };
   entries.push(entry);
   listeners.forEach(listener => listener(entry));
+  hostCommand({ type: 'log', text: `${TERMINAL_LABELS[kind]}: ${text}` }).catch(
+    () => {},
+  );
 }
 
 export function onRecord(listener: (entry: Entry) => void): () => void {
