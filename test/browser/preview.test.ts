@@ -623,6 +623,24 @@ describe('redirects and the camera grant of the panel frame', () => {
     },
   );
 
+  it('opens outside where the panel address itself redirects to another host', async () => {
+    const other = await startPreview({
+      panelUrl: `${origin}/operator/to-host`,
+      screen,
+    });
+    try {
+      await other.page.waitForFunction(
+        () => document.querySelectorAll('#opened-outside li').length > 0,
+      );
+      await expect(listed(other, 'opened-outside')).resolves.toEqual([
+        'https://elsewhere.test/landing',
+      ]);
+      expect(other.panelFrame()?.url()).not.toMatch(/elsewhere/);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('loads the target of a redirect within the panel in the frame', async () => {
     const before = await listed(preview(), 'opened-outside');
     await go('/operator/moved');
