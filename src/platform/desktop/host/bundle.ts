@@ -62,22 +62,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Every import of the app's configuration gets the preview's (which reads the built-in one).
- * As in the release bundle (metro.config.js), react-native-paper's look-up of the full icon
- * font component gets an empty module: the app gives paper its own two-glyph set.
  */
 const previewResolution: Plugin = {
   name: 'preview-resolution',
   setup(builder) {
-    builder.onResolve(
-      { filter: /^@react-native-vector-icons\/material-design-icons$/ },
-      args =>
-        args.importer.includes(`${path.sep}react-native-paper${path.sep}`)
-          ? { path: args.path, namespace: 'empty' }
-          : undefined,
-    );
-    builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
-      contents: '',
-    }));
     // The icon kit looks up `AssetRegistry` with a CommonJS require of react-native, which
     // would keep every module of react-native-web in the bundle; it gets just that export.
     builder.onResolve({ filter: /^react-native$/ }, args =>
@@ -274,15 +262,15 @@ function buildBundle(values: Promise<AppValues>) {
     ...OUTPUT,
     // The big libraries are entry points only so that their code gets chunks of its own
     // (their entry files are never loaded): the engine fetches and compiles each chunk on a
-    // thread of its own, side by side, where one script would be compiled on one. Measured:
-    // these three beat one, two, or five; react-native-web enters through Animated, which
+    // thread of its own, side by side, where one script would be compiled on one (measured
+    // when a component kit made a third chunk: three beat one, two, or five). react-native-web
+    // enters through Animated, which
     // reaches most of what the screen uses of it (its index would add every export).
     entryPoints: {
       screen: SCREEN_ENTRY,
       'split-react-dom': 'react-dom/client',
       'split-react-native-web':
         'react-native-web/dist/exports/Animated/index.js',
-      'split-paper': path.join(SRC, 'app/paper.ts'),
     },
     bundle: true,
     format: 'esm',
