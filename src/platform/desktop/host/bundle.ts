@@ -318,7 +318,7 @@ interface BundleFiles {
  * the app's web view; a static copy of the app's splash covers the phone until the app renders.
  *
  * The frame shares the page's thread, so fetching, compiling and running the bundle (React,
- * react-native-web, paper, the app) while the panel starts would slow the panel. With a
+ * react-native-web, the app) while the panel starts would slow the panel. With a
  * preloaded frame the page asks for the bundle once the frame has loaded and then gone quiet
  * (no file of the frame's finished for PANEL_QUIET_MS, looked at when the thread is idle), when
  * the host calls for the app (APP_START: the frame waits for one of the app's answers), or at
