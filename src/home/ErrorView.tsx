@@ -15,11 +15,11 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <Icon name="wifi-off" size={72} color="#BDBDBD" />
       <Text style={styles.title}>{ERROR_TITLE}</Text>
       <Text style={styles.message}>{ERROR_MESSAGE}</Text>
-      {/* Under the view's right-to-left direction the icon leads on the right of the label. */}
       <FilledButton
         label={RETRY_LABEL}
         icon="refresh"
         color={accentColor}
+        direction="rtl"
         onPress={onRetry}
       />
     </View>

@@ -161,6 +161,7 @@ describe('home screen drawing', () => {
       height: 26,
       borderWidth: 2.6,
       borderColor: accentColor,
+      borderTopColor: 'transparent',
     });
     expect(StyleSheet.flatten(spinner.props.style).transform).toBeDefined();
   });
@@ -190,9 +191,12 @@ describe('home screen drawing', () => {
     const { web } = await renderApp();
     await fire(() => web().props.onLoadError({ isForMainFrame: true }));
     const button = rtl.getByRole('button');
+    // Laid out left to right with the row reversed: the icon, first, ends up on the right.
     expect(button).toHaveStyle({
       backgroundColor: accentColor,
       borderRadius: 20,
+      direction: 'ltr',
+      flexDirection: 'row-reverse',
     });
     const [icon, label] = button.children as TestInstance[];
     expect(within(icon!).getByText(String.fromCodePoint(0xf0450))).toHaveStyle({

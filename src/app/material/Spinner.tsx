@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { TurningArc } from './TurningArc';
 
 /**
@@ -11,23 +11,19 @@ import { TurningArc } from './TurningArc';
 export function Spinner({ size, color }: { size: number; color: string }) {
   const [shown, setShown] = useState(false);
   useEffect(() => setShown(true), []);
-  const arc: ViewStyle[] = [
-    styles.arc,
-    {
-      width: size,
-      height: size,
-      borderRadius: size / 2,
-      borderWidth: size / 10,
-      borderColor: color,
-    },
-  ];
+  // The gap after the colour: one side's colour wins over the all-sides one on Android, the
+  // later of the two on the web.
+  const arc: ViewStyle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth: size / 10,
+    borderColor: color,
+    borderTopColor: 'transparent',
+  };
   return shown ? (
     <TurningArc style={arc} />
   ) : (
     <View accessible accessibilityRole="progressbar" style={arc} />
   );
 }
-
-const styles = StyleSheet.create({
-  arc: { borderTopColor: 'transparent' },
-});

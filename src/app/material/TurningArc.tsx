@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, type ViewStyle } from 'react-native';
 
 /** The spinner's arc, turning once every 1.33 s on the native driver, off the JS thread. */
-export function TurningArc({ style }: { style: ViewStyle[] }) {
+export function TurningArc({ style }: { style: ViewStyle }) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -24,7 +24,7 @@ export function TurningArc({ style }: { style: ViewStyle[] }) {
     <Animated.View
       accessible
       accessibilityRole="progressbar"
-      style={[...style, { transform: [{ rotate }] }]}
+      style={[style, { transform: [{ rotate }] }]}
     />
   );
 }
