@@ -7,9 +7,10 @@ import { THEME_COLORS } from './themeColors';
  *
  * The screen draws its three Material parts (src/app/material) with React Native's own
  * views rather than a component kit. This is the one place where hand-written beats the
- * library: the kit's button, bar and spinner cost a fifth of the release bytecode (its full
- * themes, colour library and provider ride along) and a third of the start-up work before the
- * first frame, for three small views whose Material 3 measures are written down below.
+ * library: with the kit's button, bar and spinner came its full themes, a colour library and a
+ * provider, half of all the bytecode the app adds to a bare web-view app and theme
+ * construction before the first frame, for three small views whose Material 3 measures are
+ * written down here and beside them.
  */
 export const theme = {
   colors: THEME_COLORS,
