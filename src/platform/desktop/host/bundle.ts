@@ -8,6 +8,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import vm from 'vm';
 import {
+  APP_START,
   BOOT_SPLASH_ID,
   EARLY_EVENTS,
   FRAME_POST,
@@ -201,24 +202,28 @@ export async function buildScreen(): Promise<ScreenBundle> {
     });
   }
   const styles = files.has(`${RESERVED_PATH}screen.css`)
-    ? `<link rel="stylesheet" href="${RESERVED_PATH}screen.css">`
-    : '';
-  // The screen's chunks are asked for with the page, not once screen.js has been read.
+    ? [`${RESERVED_PATH}screen.css`]
+    : [];
+  // The screen's chunks are asked for with its entry, not once the entry has been read.
   const screenOutput = Object.values(result.metafile.outputs).find(
     output =>
       output.entryPoint !== undefined &&
       path.resolve(ROOT, output.entryPoint) === SCREEN_ENTRY,
   );
-  const preloads = (screenOutput?.imports ?? [])
+  const chunks = (screenOutput?.imports ?? [])
     .filter(chunk => chunk.kind === 'import-statement')
     .map(
       chunk =>
-        `<link rel="modulepreload" href="${RESERVED_PATH}${path
+        `${RESERVED_PATH}${path
           .relative(OUT, path.resolve(ROOT, chunk.path))
           .split(path.sep)
-          .join('/')}">`,
-    )
-    .join('\n');
+          .join('/')}`,
+    );
+  const bundle: BundleFiles = {
+    styles,
+    chunks,
+    entry: `${RESERVED_PATH}screen.js`,
+  };
   // The static splash's logo is in the page itself: no request of its own beside the chunks'.
   const logo = files.get(app.logo);
   const bootApp =
@@ -231,7 +236,7 @@ export async function buildScreen(): Promise<ScreenBundle> {
   return {
     files,
     userAgentAppName: app.userAgentAppName,
-    page: setup => screenPage(setup, bootApp, `${styles}\n${preloads}`),
+    page: setup => screenPage(setup, bootApp, bundle),
   };
 }
 
@@ -299,16 +304,30 @@ function buildBundle(values: Promise<AppValues>) {
 const inline = (value: unknown) =>
   JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The screen bundle's files, as the page asks for them. */
+interface BundleFiles {
+  styles: string[];
+  /** The entry's chunks, asked for beside it rather than once it has been read. */
+  chunks: string[];
+  entry: string;
+}
+
 /**
  * The screen page. Before the bundle, a small script starts the panel's frame (when the engine
  * can move a frame without reloading it, which adoption needs) and keeps the host's events for
  * the app's web view; a static copy of the app's splash covers the phone until the app renders.
+ *
+ * The frame shares the page's thread, so fetching, compiling and running the bundle (React,
+ * react-native-web, the app) while the panel starts would slow the panel. With a
+ * preloaded frame the page asks for the bundle once the frame has loaded and then gone quiet
+ * (no file of the frame's finished for PANEL_QUIET_MS, looked at when the thread is idle), when
+ * the host calls for the app (APP_START: the frame waits for one of the app's answers), or at
+ * the latest LATEST_APP_START_MS after the page began.
  */
 function screenPage(
   setup: PreviewSetup,
   app: AppValues,
-  /** Links of the head: the bundle's style sheet and chunks. */
-  links: string,
+  bundle: BundleFiles,
 ): string {
   const boot = `
 window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
@@ -334,8 +353,28 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
       isMainFrame: true
     });
   });
-  var preload = window[${inline(SETUP_GLOBAL)}].preload;
-  if (preload === null || typeof Element.prototype.moveBefore !== 'function') return;
+  var bundle = ${inline(bundle)};
+  var started = false;
+  var startApp = (window[${inline(APP_START)}] = function () {
+    if (started) return;
+    started = true;
+    var add = function (parent, tag, attributes) {
+      parent.appendChild(Object.assign(document.createElement(tag), attributes));
+    };
+    bundle.styles.forEach(function (href) {
+      add(document.head, 'link', { rel: 'stylesheet', href: href });
+    });
+    bundle.chunks.forEach(function (href) {
+      add(document.head, 'link', { rel: 'modulepreload', href: href });
+    });
+    add(document.body, 'script', { type: 'module', src: bundle.entry });
+  });
+  var setup = window[${inline(SETUP_GLOBAL)}];
+  var preload = setup.preload;
+  if (preload === null || typeof Element.prototype.moveBefore !== 'function') {
+    startApp();
+    return;
+  }
   var frame = document.createElement('iframe');
   frame.id = ${inline(PRELOADED_FRAME_ID)};
   frame.title = 'panel';
@@ -348,6 +387,38 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
   frame.style.cssText = 'border: 0; width: 100%; height: 100%; display: block';
   frame.src = preload.url;
   document.getElementById(${inline(PRELOAD_HOLDER_ID)}).appendChild(frame);
+  if (!setup.appWaitsForPanel) {
+    startApp();
+    return;
+  }
+  setTimeout(startApp, ${LATEST_APP_START_MS});
+  // How many files the frame's page has fetched; a page of another origin (an error page, a
+  // sign-in elsewhere) cannot be looked into and counts as quiet.
+  var fetched = function () {
+    try {
+      return frame.contentWindow.performance.getEntriesByType('resource').length;
+    } catch (error) {
+      return -1;
+    }
+  };
+  var whenIdle = function (callback) {
+    requestIdleCallback(callback, { timeout: ${PANEL_QUIET_MS * 2} });
+  };
+  frame.addEventListener('load', function () {
+    var count = fetched();
+    var since = performance.now();
+    whenIdle(function check(deadline) {
+      var now = performance.now();
+      var latest = fetched();
+      if (latest !== count) {
+        count = latest;
+        since = now;
+      }
+      // A call made for the timeout finds the thread busy: the frame's page is still at work.
+      if (!deadline.didTimeout && now - since >= ${PANEL_QUIET_MS}) startApp();
+      else if (!started) whenIdle(check);
+    });
+  });
 })();`;
   return `<!doctype html>
 <html lang="en">
@@ -356,7 +427,6 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
 <title>Kavro operator app: desktop preview</title>
 <style>${PAGE_STYLE}
 #${BOOT_SPLASH_ID} { --accent: ${app.accentColor}; }</style>
-${links}
 </head>
 <body>
 <main id="device">
@@ -373,11 +443,15 @@ ${links}
 </main>
 <aside id="controls"></aside>
 <script>${boot}</script>
-<script type="module" src="${RESERVED_PATH}screen.js"></script>
 </body>
 </html>
 `;
 }
+
+/** How long the frame's page must have fetched nothing before the app starts beside it. */
+const PANEL_QUIET_MS = 30;
+/** The app starts by then whatever the frame does (a page that keeps fetching, a slow file). */
+const LATEST_APP_START_MS = 2000;
 
 /** The phone is 360 × 740 CSS pixels, a common Android size; the strip sits to its right. */
 const PAGE_STYLE = `
