@@ -37,7 +37,8 @@ function runOnce(bundle) {
   const out = execFileSync(
     process.execPath,
     [path.join(__dirname, 'stubHost.js'), bundle],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    // A bundle that never commits would wait for ever on the stand-ins.
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 60000 },
   );
   const result = JSON.parse(out);
   if (!(result.views > 0)) {
