@@ -775,3 +775,84 @@ describe('the push token in the preview', () => {
     }
   });
 });
+
+describe('frames inside the panel', () => {
+  // The panel holds a frame of another site (localhost against 127.0.0.1), which Chromium may
+  // run in a process of its own, and that frame one of its own origin.
+  const servers: http.Server[] = [];
+  let panelUrl = '';
+  let innerUrl = '';
+  beforeAll(async () => {
+    const serve = async (page: (path: string) => string) => {
+      const server = http.createServer((request, response) => {
+        response
+          .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+          .end(
+            `<!doctype html><title>Frame</title>${page(request.url ?? '/')}`,
+          );
+      });
+      await new Promise<void>(resolve =>
+        server.listen(0, '127.0.0.1', resolve),
+      );
+      servers.push(server);
+      return (server.address() as AddressInfo).port;
+    };
+    const innerPort = await serve(
+      address =>
+        `<p id="at">${address}</p>${
+          address === '/inner' ? '<iframe src="/deeper"></iframe>' : ''
+        }`,
+    );
+    innerUrl = `http://localhost:${innerPort}/inner`;
+    const panelPort = await serve(
+      () => `<p>Panel</p><iframe src="${innerUrl}"></iframe>`,
+    );
+    panelUrl = `http://127.0.0.1:${panelPort}/operator/`;
+  });
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise(resolve => server.close(resolve));
+    }
+  });
+  let opened: Preview | null = null;
+  beforeAll(async () => {
+    opened = await startPreview({ panelUrl, screen });
+  }, 30_000);
+  afterAll(async () => {
+    await opened?.close();
+  });
+
+  it.each([
+    ['the frame of another site', 1],
+    ['the frame inside that one', 2],
+  ])(
+    'load their first page, and put every later navigation of %s to the app',
+    async (_, depth) => {
+      const preview = opened!;
+      const panel = await panelShown(preview);
+      let frame = panel;
+      for (let level = 0; level < depth; level++) {
+        const child = await frame
+          .waitForSelector('iframe')
+          .then(element => element.contentFrame());
+        frame = child!;
+      }
+      await frame.waitForSelector('#at');
+      const shown = frame.url();
+      const target = `https://elsewhere.test/from-level-${depth}`;
+      const before = (await listed(preview, 'opened-outside')).length;
+      await frame.evaluate(to => {
+        setTimeout(() => location.assign(to), 0);
+      }, target);
+      await preview.page.waitForFunction(
+        count => document.querySelectorAll('#opened-outside li').length > count,
+        before,
+      );
+      expect((await listed(preview, 'opened-outside')).slice(before)).toEqual([
+        target,
+      ]);
+      expect(frame.url()).toBe(shown);
+    },
+  );
+});

@@ -5,9 +5,16 @@
  *
  * Why the screen is served from the panel's origin: the panel then runs in a same-origin frame,
  * so its cookies and sign-in work as in a tab, a SAMEORIGIN framing rule lets it in, the
- * context's init scripts reach it, and every request of the frame passes this host's route,
- * where the app's navigation policy is applied before anything reaches the network. The screen
- * page itself is fulfilled here and never requested from the panel's server.
+ * context's init scripts reach it, and every navigation of the frame and of the frames in it
+ * (each step of a redirect too) is held by this host's interception, where the app's navigation
+ * policy is applied before anything reaches the network. The screen page itself is fulfilled
+ * here and never requested from the panel's server.
+ *
+ * The interception is the browser's own (the Fetch domain of a browser-wide CDP session), set to
+ * hold documents only, in every tab and frame of the browser, and the screen's files: the
+ * panel's scripts, styles, images and fetches need no decision, and holding each of them on its
+ * way would slow the panel's start. (playwright-core's routes hold every request, and follow
+ * redirects without showing them.)
  */
 import { performance } from 'perf_hooks';
 import type {
@@ -17,7 +24,6 @@ import type {
   Frame,
   Page,
   Request,
-  Route,
 } from 'playwright-core';
 import {
   APP_START,
@@ -36,7 +42,6 @@ import {
 import type { ScreenBundle } from './bundle';
 import { launchChromium } from './chromium';
 import { FRAME_SCRIPT } from './frameScript';
-import { fetchUnlessRedirected } from './redirects';
 
 export interface PreviewOptions {
   panelUrl: string;
@@ -142,7 +147,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       log,
     );
     // Set up on the context before its page exists, so the page is made with all of it.
-    await host.prepareContext();
+    await Promise.all([
+      host.prepareContext(),
+      host.intercept(await browser.newBrowserCDPSession()),
+    ]);
     const page = await context.newPage();
     const pageReadyAt = performance.now();
     host.install(page);
@@ -164,14 +172,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 }
 
 class PreviewHost {
-  /** Navigation requests this host stopped; their failure is no load error. */
-  private readonly stopped = new WeakSet<Request>();
-  /** Panel frames sent on from a redirect: their next navigation is put to the app. */
-  private readonly redirected = new WeakSet<Frame>();
-  /** The preview's offline switch, which the host's own fetches must honour. */
-  private offline = false;
+  /** The browser-wide session whose Fetch domain holds documents and the screen's files. */
+  private interception!: CDPSession;
   /** The page's CDP session, asked for as the page starts and awaited where it is used. */
   private cdp: Promise<CDPSession | null> = Promise.resolve(null);
+  /** The id of the screen page's own frame (its target's), read with its CDP session. */
+  private screenFrameId: Promise<string | null> = Promise.resolve(null);
+  /** Frames (by id) that have asked for a document: their next ones are put to the app. */
+  private readonly askedForPage = new Set<string>();
   /** Index of the tab's history entry at the current web view's creation. */
   private historyStart = 0;
   /** The history index before the preloaded frame's first request: its creation's. */
@@ -216,8 +224,21 @@ class PreviewHost {
             : undefined,
       ),
       context.addInitScript(FRAME_SCRIPT),
-      context.route('**/*', route => this.route(route)),
     ]);
+  }
+
+  /** Starts holding every document request of the browser, and the screen's files. */
+  async intercept(session: CDPSession): Promise<void> {
+    this.interception = session;
+    session.on('Fetch.requestPaused', event => {
+      void this.paused(event as PausedRequest);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: `*${RESERVED_PATH}*`, requestStage: 'Request' },
+      ],
+    });
   }
 
   /** Takes the page; its CDP session is not waited for, as nothing needs it before the frame. */
@@ -231,6 +252,15 @@ class PreviewHost {
         return session;
       })
       .catch(() => null);
+    // A tab's own frame has its target's id.
+    this.screenFrameId = this.cdp.then(session =>
+      session === null
+        ? null
+        : session
+            .send('Target.getTargetInfo')
+            .then(({ targetInfo }) => targetInfo.targetId)
+            .catch(() => null),
+    );
     this.context.on('page', popup => this.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
@@ -332,7 +362,6 @@ class PreviewHost {
         return;
       }
       case 'offline': {
-        this.offline = command.offline;
         await this.context.setOffline(command.offline);
         if (command.offline) {
           // The shown page is already there; its reload meets the missing network.
@@ -405,111 +434,136 @@ class PreviewHost {
     return true;
   }
 
-  private async route(route: Route): Promise<void> {
-    const request = route.request();
-    const frame = frameOf(request);
+  /** A held request: a document of any frame or tab, or a file under the screen's path. */
+  private async paused(event: PausedRequest): Promise<void> {
+    const { requestId, frameId, resourceType } = event;
+    const { url } = event.request;
+    const session = this.interception;
+    const proceed = () => session.send('Fetch.continueRequest', { requestId });
+    const stop = () =>
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     try {
-      if (frame === null || frame.page() !== this.page) {
+      const place = await this.placeOf(frameId);
+      if (place.kind === 'screen') {
+        await this.screenRequest(event);
+        return;
+      }
+      if (resourceType !== 'Document') {
+        // A file of the panel at the screen's path: the panel's own.
+        await proceed();
+        return;
+      }
+      if (place.kind === 'window') {
         // A new window's: the phone's web view has multiple windows off, so what a new window
         // would show loads in the web view itself (see onWindowOpen for the other schemes).
-        await route.abort('aborted');
-        if (request.isNavigationRequest()) {
-          await this.closePopups();
-          this.loadInPlace(request.url());
-        }
+        await stop();
+        await this.closePopups();
+        this.loadInPlace(url);
         return;
       }
-      if (frame === this.page.mainFrame()) {
-        await this.screenRequest(route, request);
+      // As on the phone, a frame's first load (the web view's start address, a new subframe's
+      // source) is not put to the app; every later navigation of the panel frame and of the
+      // frames in it is, and so is every redirect's target.
+      const redirect = event.redirectedRequestId !== undefined;
+      if ((redirect || !place.firstLoad) && !(await this.allows(url))) {
+        await stop();
         return;
       }
-      if (request.isNavigationRequest() && this.inPanel(frame)) {
-        // As on the phone, a frame's first load (the web view's start address, a new
-        // subframe's source) is not put to the app; every later navigation of the panel frame
-        // and of the frames in it is, and the target of every redirect.
-        const redirected = this.redirected.delete(frame);
-        if (
-          (redirected || !isFirstLoad(frame)) &&
-          !(await this.allows(request.url()))
-        ) {
-          this.stopped.add(request);
-          await route.abort('aborted');
-          return;
+      if (place.kind === 'panel' && !redirect) {
+        if (!this.opened && this.preloadHistory === null) {
+          // The preloaded frame's: sent before the request goes on, so read before the frame
+          // has any page; its history events, sent before it is adopted, count from it.
+          this.preloadHistory = this.historyIndex();
+          void this.preloadHistory.then(index => {
+            if (!this.opened) {
+              this.historyStart = index;
+            }
+          });
         }
-        if (frame.parentFrame() === this.page.mainFrame()) {
-          if (!this.opened && this.preloadHistory === null) {
-            // The preloaded frame's: sent before the request goes on, so read before the frame
-            // has any page; its history events, sent before it is adopted, count from it.
-            this.preloadHistory = this.historyIndex();
-            void this.preloadHistory.then(index => {
-              if (!this.opened) {
-                this.historyStart = index;
-              }
-            });
-          }
-          // Events reach the screen in the order they are sent; the load need not wait.
-          void this.tell({ type: 'progress', percent: 10 });
-          await this.options.beforeLoad?.(request.url());
-          await this.loadPanelPage(route, request, frame);
-          return;
-        }
+        // Events reach the screen in the order they are sent; the load need not wait.
+        void this.tell({ type: 'progress', percent: 10 });
+        await this.options.beforeLoad?.(url);
       }
-      await route.continue();
+      await proceed();
     } catch {
       // The page or its request went away meanwhile.
     }
   }
 
   /**
-   * A page of the panel frame, loaded without following a redirect: a redirect's target is
-   * navigated to afresh, so that the app decides on it like on any navigation (see
-   * ./redirects.ts). The history is as the redirect's: the stopped navigation made no entry.
+   * Where a held request's frame is: the screen page's own, the panel frame, a frame in it, or
+   * another tab (a new window). The screen page's tree holds the panel frame and the frames of
+   * its process; a frame outside that tree that is no tab is one of the panel's frames in a
+   * process of its own.
    */
-  private async loadPanelPage(
-    route: Route,
-    request: Request,
-    frame: Frame,
-  ): Promise<void> {
-    const target = await fetchUnlessRedirected(route, this.offline);
-    if (target === null) {
-      return;
+  private async placeOf(frameId: string): Promise<Place> {
+    const [cdp, screenFrameId] = await Promise.all([
+      this.cdp,
+      this.screenFrameId,
+    ]);
+    if (frameId === screenFrameId) {
+      return { kind: 'screen' };
     }
-    this.stopped.add(request);
-    await route.abort('aborted');
-    if (!/^https?:/i.test(target)) {
-      // Nothing the frame could load; the app decides whether another app opens it.
-      void this.allows(target);
-      return;
+    const tree = (await cdp?.send('Page.getFrameTree'))?.frameTree;
+    const found = tree === undefined ? null : findFrame(tree, frameId);
+    if (found === null) {
+      const target = await this.interception
+        .send('Target.getTargetInfo', { targetId: frameId })
+        .then(({ targetInfo }) => targetInfo)
+        .catch(() => null);
+      if (target?.type === 'page') {
+        return { kind: 'window' };
+      }
     }
-    this.redirected.add(frame);
-    const referer = (await request.headerValue('referer')) ?? undefined;
-    frame.goto(target, { referer, waitUntil: 'commit' }).catch(() => {});
+    // A frame that moves to a process of its own leaves the tree with its first page.
+    const firstLoad =
+      !this.askedForPage.has(frameId) &&
+      (found === null || found.url === '' || found.url === 'about:blank');
+    this.askedForPage.add(frameId);
+    return {
+      kind:
+        found !== null && found.parentId === screenFrameId
+          ? 'panel'
+          : 'in-panel',
+      firstLoad,
+    };
   }
 
   /** The screen page's own files; the screen never navigates elsewhere. */
-  private async screenRequest(route: Route, request: Request): Promise<void> {
-    const url = new URL(request.url());
+  private async screenRequest(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const url = new URL(event.request.url);
+    const fulfill = (contentType: string, body: Buffer) =>
+      this.interception.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: contentType }],
+        body: body.toString('base64'),
+      });
     if (`${url.origin}/` === new URL('/', this.screenUrl).href) {
       if (url.pathname === RESERVED_PATH) {
-        await route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: this.options.screen.page(this.setup),
-        });
+        await fulfill(
+          'text/html; charset=utf-8',
+          Buffer.from(this.options.screen.page(this.setup)),
+        );
         return;
       }
       const file = this.options.screen.files.get(url.pathname);
       if (file !== undefined) {
-        await route.fulfill({ contentType: file.contentType, body: file.body });
+        await fulfill(file.contentType, file.body);
         return;
       }
     }
-    if (request.isNavigationRequest()) {
+    if (event.resourceType === 'Document') {
       // A panel that navigates the whole tab would end the preview.
-      this.log(`stopped a navigation of the whole window to ${request.url()}`);
-      await route.abort('aborted');
+      this.log(`stopped a navigation of the whole window to ${url.href}`);
+      await this.interception.send('Fetch.failRequest', {
+        requestId,
+        errorReason: 'Aborted',
+      });
       return;
     }
-    await route.continue();
+    await this.interception.send('Fetch.continueRequest', { requestId });
   }
 
   /**
@@ -552,14 +606,14 @@ class PreviewHost {
 
   /** A failed load of the panel frame's page is the web view's main-frame error. */
   private onRequestFailed(request: Request): void {
-    if (!request.isNavigationRequest() || this.stopped.has(request)) {
+    if (!request.isNavigationRequest()) {
       return;
     }
     const frame = frameOf(request);
     if (frame === null || frame.parentFrame() !== this.page.mainFrame()) {
       return;
     }
-    // A navigation given up for another (or a download) is no error.
+    // A navigation given up for another, stopped by this host (or a download) is no error.
     if (request.failure()?.errorText === 'net::ERR_ABORTED') {
       return;
     }
@@ -567,8 +621,8 @@ class PreviewHost {
   }
 
   /**
-   * A new window's address, as its opener asked for it. Web addresses come to the route as the
-   * new window's request, which is where their place is taken; the others never reach it: a
+   * A new window's address, as its opener asked for it. Web addresses come to the interception
+   * as the new window's request, which is where their place is taken; the others never reach it: a
    * window opened on about:blank is left to close, and tel:, mailto: and the like go to the
    * app's rule as in the web view itself.
    */
@@ -672,10 +726,38 @@ async function engineUserAgentOf(browser: Browser): Promise<string> {
   }
 }
 
-/** Whether the frame has yet to show its first document. */
-function isFirstLoad(frame: Frame): boolean {
-  const url = frame.url();
-  return url === '' || url === 'about:blank';
+/** What the interception reports of a held request (CDP Fetch.requestPaused). */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+  /** Set when the request follows a redirect of an earlier one. */
+  redirectedRequestId?: string;
+}
+
+type Place =
+  | { kind: 'screen' }
+  | { kind: 'window' }
+  /** The panel frame, or a frame inside it; firstLoad while it has yet to ask for a page. */
+  | { kind: 'panel' | 'in-panel'; firstLoad: boolean };
+
+interface FrameTree {
+  frame: { id: string; parentId?: string; url: string };
+  childFrames?: FrameTree[];
+}
+
+function findFrame(tree: FrameTree, id: string): FrameTree['frame'] | null {
+  if (tree.frame.id === id) {
+    return tree.frame;
+  }
+  for (const child of tree.childFrames ?? []) {
+    const found = findFrame(child, id);
+    if (found !== null) {
+      return found;
+    }
+  }
+  return null;
 }
 
 function frameOf(request: Request): Frame | null {
