@@ -28,7 +28,7 @@ module.exports = {
         ...deploymentMapper,
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|react-native-safe-area-context|react-native-edge-to-edge|@material)/)',
       ],
     },
     {

@@ -21,9 +21,11 @@ for (const warning of deploymentWarnings(
 }
 
 /**
- * react-native-paper loads an icon font's component, with the map of its 7,000 glyphs, when
- * that package is installed. The app gives paper its own small icon set instead
- * (src/app/icons.tsx), so paper's lookup gets an empty module and never ships the map.
+ * Beyond the defaults: the cache key. The defaults' inline requires matter to the start: a
+ * module that the screen imports is loaded where it is first used, so the error view, the
+ * progress bar and the icon set load on first use and only the splash's parts before the
+ * first frame. Keep screen parts as direct imports of their own modules; a module that
+ * re-exports others loads them all.
  */
 const config = {
   // The theme's colours are put into the bundle from the deployment file (babel.config.js),
@@ -31,19 +33,6 @@ const config = {
   cacheVersion: createHash('sha256')
     .update(readFileSync(DEPLOYMENT_FILE))
     .digest('hex'),
-  resolver: {
-    resolveRequest(context, moduleName, platform) {
-      if (
-        moduleName === '@react-native-vector-icons/material-design-icons' &&
-        context.originModulePath.includes(
-          `${require('path').sep}react-native-paper${require('path').sep}`,
-        )
-      ) {
-        return { type: 'empty' };
-      }
-      return context.resolveRequest(context, moduleName, platform);
-    },
-  },
 };
 
 module.exports = mergeConfig(defaults, config);

@@ -1,47 +1,204 @@
 /**
- * `node scripts/run-ts.js scripts/preview-bench.ts [runs]`
+ * `npm run preview:bench [-- --runs N] [--panel DIR] [--only realistic|demo]`
  *
- * How long the desktop preview takes from its start (launching Chromium) until the demo panel
- * shows in the app's screen (splash gone), against plain Chromium launched the same way loading
- * the same demo page to its load event. The screen bundle is built once beforehand, as
- * `npm run preview` does before it launches; its build time is printed apart.
- * Prints the medians of both and their ratio, from the launch and from the browser's first empty
- * page (which leaves out the launch that both share).
+ * How much the desktop preview adds to a panel's start over plain Chromium, in two measures,
+ * each taken in pairs (plain, then preview, run after run, so that a busy machine weighs on
+ * both alike) and reported as medians:
+ *
+ * - on a realistic panel (scripts/bench-panel.js writes one: 1.5 MB of JavaScript in eleven
+ *   files, style sheets, a web font, images, a JSON list fetched after the load; or `--panel DIR`
+ *   serves one already written), served on loopback here: from the browser's first empty page to
+ *   the panel's own "rendered" mark (its list is in the DOM and drawn). Plain Chromium opens the
+ *   panel in a page of the phone's size;
+ * - on the preview's small demo page: from launching Chromium until the demo panel shows in the
+ *   app's screen (splash gone), against plain Chromium loading the page to its load event.
+ *
+ * The screen bundle is built once beforehand, as `npm run preview` does before it launches; its
+ * build time is printed apart.
  */
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import os from 'os';
+import path from 'path';
 import { performance } from 'perf_hooks';
+import { parseArgs } from 'util';
+import type { Frame, Page } from 'playwright-core';
 import { buildScreen } from '../src/platform/desktop/host/bundle';
 import { launchChromium } from '../src/platform/desktop/host/chromium';
 import { startDemoPanel } from '../src/platform/desktop/host/demoPanel';
-import { startPreview } from '../src/platform/desktop/host/preview';
+import {
+  startPreview,
+  type Preview,
+} from '../src/platform/desktop/host/preview';
 import { panelShown } from '../src/platform/desktop/host/screenshots';
 
-/** Milliseconds from the start, in all and from the browser's empty page on. */
-interface Run {
-  total: number;
-  afterPage: number;
+type ScreenBundle = Awaited<ReturnType<typeof buildScreen>>;
+
+/** The panel frame's size in the preview's phone. */
+const PHONE = { width: 360, height: 740 };
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
 }
 
-async function plainChromium(url: string): Promise<Run> {
+/** Serves a folder's files on loopback; the panel is its `/operator/`. */
+async function serveFolder(dir: string): Promise<Served> {
+  const root = path.resolve(dir);
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(
+      new URL(request.url ?? '/', 'http://loopback').pathname,
+    );
+    let file = path.join(root, pathname);
+    if (pathname.endsWith('/')) {
+      file = path.join(file, 'index.html');
+    }
+    if (!file.startsWith(root + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    fs.readFile(file, (error, body) => {
+      if (error) {
+        response.writeHead(404).end();
+        return;
+      }
+      response
+        .writeHead(200, {
+          'Content-Type':
+            CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        })
+        .end(body);
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/operator/`,
+    close: () =>
+      new Promise(resolve => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The realistic panel's folder: the one given, or one written into a temporary folder. */
+function panelFolder(given: string | undefined): {
+  dir: string;
+  remove(): void;
+} {
+  if (given !== undefined) {
+    return { dir: given, remove: () => {} };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-bench-panel-'));
+  execFileSync(
+    process.execPath,
+    [path.join('scripts', 'bench-panel.js'), dir],
+    {
+      stdio: 'ignore',
+    },
+  );
+  return {
+    dir,
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The panel's "rendered" mark (the page's Date.now()), read every 50 ms: the page writes the
+ * moment itself, so the reading's lateness does not count, and the polling stays light.
+ */
+async function renderedMark(frameOf: () => Frame | null): Promise<number> {
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
+    const mark = await frameOf()
+      ?.evaluate(
+        () =>
+          (window as { __marks?: { rendered?: number } }).__marks?.rendered ??
+          null,
+      )
+      .catch(() => null);
+    if (typeof mark === 'number') {
+      return mark;
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+  throw new Error('The panel did not render within 30 s');
+}
+
+/** Wall-clock time (as the page's Date.now()) of a performance.now() of this process. */
+const wallClock = (at: number) => performance.timeOrigin + at;
+
+async function plainToRendered(url: string): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page: Page = await (
+      await browser.newContext({ viewport: PHONE })
+    ).newPage();
+    const ready = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    return (await renderedMark(() => page.mainFrame())) - ready;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Milliseconds from the browser's first page to the panel's mark, and to the panel shown. */
+interface PreviewRun {
+  rendered: number;
+  shown: number;
+}
+
+async function previewToRendered(
+  url: string,
+  screen: ScreenBundle,
+): Promise<PreviewRun> {
+  const preview: Preview = await startPreview({ panelUrl: url, screen });
+  try {
+    const ready = wallClock(preview.pageReadyAt);
+    const rendered = (await renderedMark(() => preview.panelFrame())) - ready;
+    await panelShown(preview);
+    return { rendered, shown: Date.now() - ready };
+  } finally {
+    await preview.close();
+  }
+}
+
+async function plainDemoLoaded(url: string): Promise<number> {
   const start = performance.now();
   const browser = await launchChromium();
-  const page = await (await browser.newContext()).newPage();
-  const pageReadyAt = performance.now();
-  await page.goto(url, { waitUntil: 'load' });
-  const end = performance.now();
-  await browser.close();
-  return { total: end - start, afterPage: end - pageReadyAt };
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    return performance.now() - start;
+  } finally {
+    await browser.close();
+  }
 }
 
-async function preview(
+async function previewDemoShown(
   url: string,
-  screen: Awaited<ReturnType<typeof buildScreen>>,
-): Promise<Run> {
+  screen: ScreenBundle,
+): Promise<number> {
   const start = performance.now();
-  const shown = await startPreview({ panelUrl: url, screen });
-  await panelShown(shown);
-  const end = performance.now();
-  await shown.close();
-  return { total: end - start, afterPage: end - shown.pageReadyAt };
+  const preview = await startPreview({ panelUrl: url, screen });
+  try {
+    await panelShown(preview);
+    return performance.now() - start;
+  } finally {
+    await preview.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -52,36 +209,110 @@ function median(values: number[]): number {
     : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/**
+ * Runs the pairs (one unpaired of each first, for the disk cache) and prints the medians; gives
+ * back the preview's runs.
+ */
+async function paired<T>(
+  title: string,
+  labels: [string, string],
+  runs: number,
+  plain: () => Promise<number>,
+  preview: () => Promise<T>,
+  figure: (run: T) => number,
+): Promise<T[]> {
+  await plain();
+  await preview();
+  const a: number[] = [];
+  const b: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await plain());
+    b.push(await preview());
+  }
+  const values = b.map(figure);
+  const ratios = values.map((value, i) => value / a[i]!);
+  console.log(`${title} (medians of ${runs} pairs)`);
+  console.log(`  ${labels[0].padEnd(40)} ${ms(median(a))}`);
+  console.log(`  ${labels[1].padEnd(40)} ${ms(median(values))}`);
+  console.log(
+    `  ratio: ${(median(values) / median(a)).toFixed(
+      2,
+    )} (median of the pairs' ratios ${median(ratios).toFixed(2)})`,
+  );
+  console.log(
+    `  pairs: ${a
+      .map((value, i) => `${ms(value)}/${ms(values[i]!)}`)
+      .join(', ')}`,
+  );
+  return b;
+}
+
 async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? 9);
-  const demo = await startDemoPanel();
-  try {
-    const buildStart = performance.now();
-    const screen = await buildScreen();
-    const built = performance.now() - buildStart;
-    // One of each first, so that both find the browser's files in the disk cache.
-    await plainChromium(demo.url);
-    await preview(demo.url, screen);
-    const plain: Run[] = [];
-    const shown: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      plain.push(await plainChromium(demo.url));
-      shown.push(await preview(demo.url, screen));
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '9' },
+      panel: { type: 'string' },
+      only: { type: 'string' },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error(`--runs needs a whole number: ${values.runs}`);
+  }
+  if (
+    values.only !== undefined &&
+    !['realistic', 'demo'].includes(values.only)
+  ) {
+    throw new Error(`--only takes realistic or demo: ${values.only}`);
+  }
+  const buildStart = performance.now();
+  const screen = await buildScreen();
+  console.log(
+    `screen bundle build (once, not counted): ${(
+      performance.now() - buildStart
+    ).toFixed(0)} ms`,
+  );
+  if (values.only !== 'demo') {
+    const folder = panelFolder(values.panel);
+    const panel = await serveFolder(folder.dir);
+    try {
+      const shown = await paired(
+        'realistic panel, from the browser’s first page to its "rendered" mark',
+        ['plain Chromium:', 'preview:'],
+        runs,
+        () => plainToRendered(panel.url),
+        () => previewToRendered(panel.url, screen),
+        run => run.rendered,
+      );
+      console.log(
+        `  the preview shows it in the app's screen (splash gone) at ${ms(
+          median(shown.map(run => run.shown)),
+        )}`,
+      );
+    } finally {
+      await panel.close();
+      folder.remove();
     }
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    const line = (label: string, of: (run: Run) => number) => {
-      const a = median(plain.map(of));
-      const b = median(shown.map(of));
-      console.log(`${label} (medians of ${runs})`);
-      console.log(`  plain Chromium, demo page loaded:     ${ms(a)}`);
-      console.log(`  preview, panel shown in the screen:   ${ms(b)}`);
-      console.log(`  ratio: ${(b / a).toFixed(2)}`);
-    };
-    console.log(`screen bundle build (once, not counted): ${ms(built)}`);
-    line('from launching Chromium', run => run.total);
-    line('from the browser’s first empty page', run => run.afterPage);
-  } finally {
-    await demo.close();
+  }
+  if (values.only !== 'realistic') {
+    const demo = await startDemoPanel();
+    try {
+      await paired(
+        'demo page, from launching Chromium',
+        [
+          'plain Chromium, demo page loaded:',
+          'preview, panel shown in the screen:',
+        ],
+        runs,
+        () => plainDemoLoaded(demo.url),
+        () => previewDemoShown(demo.url, screen),
+        value => value,
+      );
+    } finally {
+      await demo.close();
+    }
   }
 }
 

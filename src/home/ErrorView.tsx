@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/icons';
-import { Button } from '../app/paper';
 import { accentColor } from '../app/config';
+import { FilledButton } from '../app/material/FilledButton';
 
 export const ERROR_TITLE = 'اتصال برقرار نشد';
 export const ERROR_MESSAGE = 'اینترنت گوشی را بررسی کنید و دوباره تلاش کنید.';
@@ -15,19 +15,13 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <Icon name="wifi-off" size={72} color="#BDBDBD" />
       <Text style={styles.title}>{ERROR_TITLE}</Text>
       <Text style={styles.message}>{ERROR_MESSAGE}</Text>
-      {/* The toolkit's button lays out its icon with left and right margins, which a
-          right-to-left parent would push out of the button: it is laid out left to right,
-          with the icon on the right, the leading side of the Persian label. */}
-      <Button
-        mode="contained"
+      <FilledButton
+        label={RETRY_LABEL}
         icon="refresh"
-        buttonColor={accentColor}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
+        color={accentColor}
+        direction="rtl"
         onPress={onRetry}
-      >
-        {RETRY_LABEL}
-      </Button>
+      />
     </View>
   );
 }
@@ -41,8 +35,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     gap: 12,
   },
-  button: { direction: 'ltr' },
-  buttonContent: { flexDirection: 'row-reverse' },
   title: {
     fontSize: 19,
     fontWeight: 'bold',

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from '../app/paper';
 import { accentColor } from '../app/config';
+import { LinearProgress } from '../app/material/LinearProgress';
 
 /** A thin bar over the top edge while a later page loads; the page stays visible beside it. */
 export function LoadingBar({ progress }: { progress: number }) {
   return (
     <View style={styles.bar} testID="loading-bar" pointerEvents="none">
-      <ProgressBar
+      <LinearProgress
         progress={progress}
         color={accentColor}
         style={styles.track}

@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from '../app/paper';
 import { accentColor, config } from '../app/config';
+import { Spinner } from '../app/material/Spinner';
 
 /** Covers the web view while the panel first loads. */
 export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image source={config.logo} style={styles.logo} />
-      {/* The toolkit draws the stroke at a tenth of the size: 2.6. */}
-      <ActivityIndicator size={26} color={accentColor} />
+      {/* The stroke is a tenth of the size: 2.6. */}
+      <Spinner size={26} color={accentColor} />
     </View>
   );
 }

@@ -59,3 +59,34 @@ describe('domainToAscii', () => {
     expect(ascii === null ? '' : engineToAscii(ascii)).toBe('');
   });
 });
+
+// The phone's engine may lack Unicode normalisation; the hosts it reports are ASCII and must
+// not need it, and a Unicode host must then give no host rather than a wrong one.
+describe('domainToAscii without the runtime’s Unicode normalisation', () => {
+  const normalize = Object.getOwnPropertyDescriptor(
+    String.prototype,
+    'normalize',
+  );
+  beforeEach(() => {
+    // eslint-disable-next-line no-extend-native -- a runtime without it, for this group only
+    Object.defineProperty(String.prototype, 'normalize', {
+      configurable: true,
+      value: () => {
+        throw new TypeError('normalize is not supported');
+      },
+    });
+  });
+  afterEach(() => {
+    // eslint-disable-next-line no-extend-native -- the runtime's own again
+    Object.defineProperty(String.prototype, 'normalize', normalize!);
+  });
+
+  it.each<[host: string, expected: string | null]>([
+    ['chat.example', 'chat.example'],
+    ['Chat.Example', 'chat.example'],
+    ['xn--ghbd1o.example', null],
+    ['پنل.example', null],
+  ])('%s gives %s', (host, expected) => {
+    expect(domainToAscii(host)).toBe(expected);
+  });
+});

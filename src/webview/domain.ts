@@ -32,6 +32,10 @@ const NON_ASCII = /[^\0-\x7f]/;
 const DISALLOWED_IN_LABEL = /[\0-\x2c.\x2f\x3a-\x5e\x60\x7b-\x9f]/;
 
 function mapped(text: string): string {
+  if (!NON_ASCII.test(text)) {
+    // What the engine reports: no Unicode tables needed (nor the runtime's normalisation).
+    return text.toLowerCase();
+  }
   return text
     .replace(IGNORED, '')
     .normalize('NFKC')

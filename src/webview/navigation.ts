@@ -94,7 +94,8 @@ function asciiLower(text: string): string {
 /**
  * Whether an address is a page of the panel: http or https (http is not upgraded), the panel's
  * host (port, user info, query and fragment are not compared, so another port on the panel host
- * counts and a sub-domain does not), and a path outside "/f/" (compared case-sensitively).
+ * counts and a sub-domain does not; hosts are in ASCII on both sides), and a path that no server
+ * could read as one under "/f/" (isFilesPath; compared case-sensitively).
  */
 export function isPanel(address: Address, panel: Address): boolean {
   const host = asciiLower(address.host);

@@ -1,5 +1,13 @@
-import { fireEvent, screen as rtl } from '@testing-library/react-native';
-import { config } from '../../src/app/config';
+import {
+  fireEvent,
+  screen as rtl,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+import { accentColor, config } from '../../src/app/config';
+import { ICON_FONT } from '../../src/app/icons';
+import { theme } from '../../src/app/theme';
 import {
   ERROR_MESSAGE,
   ERROR_TITLE,
@@ -141,5 +149,62 @@ describe('home screen', () => {
     expect(web()).toBe(first);
     expect(first.controller.loaded).toEqual([config.panelUrl]);
     expect(shown()).toMatchObject({ splash: true, error: false });
+  });
+});
+
+describe('home screen drawing', () => {
+  it('turns a spinner 26 across with a 2.6 stroke in the accent colour on the splash', async () => {
+    await renderApp();
+    const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
+    expect(spinner).toHaveStyle({
+      width: 26,
+      height: 26,
+      borderWidth: 2.6,
+      borderColor: accentColor,
+      borderTopColor: 'transparent',
+    });
+    expect(StyleSheet.flatten(spinner.props.style).transform).toBeDefined();
+  });
+
+  it.each([
+    [42, '42%'],
+    [5, '5%'],
+  ])(
+    'fills the 2.5 high bar to %i percent in the accent colour',
+    async (percent, width) => {
+      const { web } = await renderApp();
+      await fire(() => web().props.onLoadStop(undefined));
+      await fire(() => web().props.onProgress(percent));
+      const bar = within(rtl.getByTestId('loading-bar')).getByRole(
+        'progressbar',
+      );
+      expect(bar).toHaveStyle({ height: 2.5, backgroundColor: 'transparent' });
+      expect(bar.props.accessibilityValue).toMatchObject({ now: percent });
+      expect(bar.children[0]).toHaveStyle({
+        width,
+        backgroundColor: accentColor,
+      });
+    },
+  );
+
+  it('puts the retry icon on the leading side of the right-to-left label, in the theme colour', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    const button = rtl.getByRole('button');
+    // Laid out left to right with the row reversed: the icon, first, ends up on the right.
+    expect(button).toHaveStyle({
+      backgroundColor: accentColor,
+      borderRadius: 20,
+      direction: 'ltr',
+      flexDirection: 'row-reverse',
+    });
+    const [icon, label] = button.children as TestInstance[];
+    expect(within(icon!).getByText(String.fromCodePoint(0xf0450))).toHaveStyle({
+      fontSize: 18,
+      color: theme.colors.onPrimary,
+      fontFamily: ICON_FONT,
+    });
+    expect(label).toHaveTextContent(RETRY_LABEL);
+    expect(label).toHaveStyle({ color: theme.colors.onPrimary, fontSize: 14 });
   });
 });

@@ -417,6 +417,46 @@ describe('the back key', () => {
   });
 });
 
+describe('a panel whose load never finishes', () => {
+  // One image of the page is never answered, so the frame's load event never comes.
+  let server: http.Server;
+  let opened: Preview | null = null;
+  let panelUrl = '';
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      if (request.url?.endsWith('/never.png')) {
+        return;
+      }
+      response
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>Slow panel</title><img src="never.png">');
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    panelUrl = `http://127.0.0.1:${port}/operator/`;
+    opened = await startPreview({ panelUrl, screen });
+  }, 30_000);
+  afterAll(async () => {
+    await opened?.close();
+    server.closeAllConnections();
+    await new Promise(resolve => server.close(resolve));
+  });
+
+  it('still gets the app: its splash and strip, and the frame the page started in its web view', async () => {
+    const { page } = opened!;
+    await page.waitForSelector(SPLASH);
+    await page.waitForSelector('#controls #tap');
+    await expect(page.locator('#phone iframe').count()).resolves.toBe(1);
+    expect(
+      page
+        .mainFrame()
+        .childFrames()
+        .map(frame => frame.url()),
+    ).toEqual([panelUrl]);
+    await expect(page.locator('#boot-splash').count()).resolves.toBe(0);
+  });
+});
+
 describe('the command line', () => {
   const ROOT = join(__dirname, '..', '..');
 
@@ -582,6 +622,24 @@ describe('redirects and the camera grant of the panel frame', () => {
       expect(requested.filter(at => at.includes('statement.pdf'))).toEqual([]);
     },
   );
+
+  it('opens outside where the panel address itself redirects to another host', async () => {
+    const other = await startPreview({
+      panelUrl: `${origin}/operator/to-host`,
+      screen,
+    });
+    try {
+      await other.page.waitForFunction(
+        () => document.querySelectorAll('#opened-outside li').length > 0,
+      );
+      await expect(listed(other, 'opened-outside')).resolves.toEqual([
+        'https://elsewhere.test/landing',
+      ]);
+      expect(other.panelFrame()?.url()).not.toMatch(/elsewhere/);
+    } finally {
+      await other.close();
+    }
+  });
 
   it('loads the target of a redirect within the panel in the frame', async () => {
     const before = await listed(preview(), 'opened-outside');

@@ -42,6 +42,11 @@ export const SETUP_GLOBAL = '__kavroPreviewSetup';
 
 /** Global of the screen page holding the host's events that came before the bundle ran. */
 export const EARLY_EVENTS = '__kavroPreviewEarlyEvents';
+/**
+ * Global function of the screen page that asks for the app's bundle, if the page has not yet:
+ * the host calls it when it needs one of the app's answers before the page would have.
+ */
+export const APP_START = '__kavroPreviewStartApp';
 /** Id of the panel frame that the screen page starts loading before the app runs. */
 export const PRELOADED_FRAME_ID = 'preloaded-panel';
 /** Id of the element that holds the preloaded frame, under the static splash, until adoption. */
@@ -67,6 +72,11 @@ export interface PreviewSetup {
   launchCid: string | null;
   /** The frame the page preloads; null for none. */
   preload: PreloadedWebView | null;
+  /**
+   * Whether the screen page holds the app's bundle back while the preloaded frame loads (see
+   * APP_START); else it is asked for with the page.
+   */
+  appWaitsForPanel: boolean;
 }
 
 /** Commands of the screen to the host. Each resolves once the host has carried it out. */

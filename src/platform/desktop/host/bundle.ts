@@ -8,6 +8,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import vm from 'vm';
 import {
+  APP_START,
   BOOT_SPLASH_ID,
   EARLY_EVENTS,
   FRAME_POST,
@@ -61,22 +62,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Every import of the app's configuration gets the preview's (which reads the built-in one).
- * As in the release bundle (metro.config.js), react-native-paper's look-up of the full icon
- * font component gets an empty module: the app gives paper its own two-glyph set.
  */
 const previewResolution: Plugin = {
   name: 'preview-resolution',
   setup(builder) {
-    builder.onResolve(
-      { filter: /^@react-native-vector-icons\/material-design-icons$/ },
-      args =>
-        args.importer.includes(`${path.sep}react-native-paper${path.sep}`)
-          ? { path: args.path, namespace: 'empty' }
-          : undefined,
-    );
-    builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
-      contents: '',
-    }));
     // The icon kit looks up `AssetRegistry` with a CommonJS require of react-native, which
     // would keep every module of react-native-web in the bundle; it gets just that export.
     builder.onResolve({ filter: /^react-native$/ }, args =>
@@ -213,24 +202,28 @@ export async function buildScreen(): Promise<ScreenBundle> {
     });
   }
   const styles = files.has(`${RESERVED_PATH}screen.css`)
-    ? `<link rel="stylesheet" href="${RESERVED_PATH}screen.css">`
-    : '';
-  // The screen's chunks are asked for with the page, not once screen.js has been read.
+    ? [`${RESERVED_PATH}screen.css`]
+    : [];
+  // The screen's chunks are asked for with its entry, not once the entry has been read.
   const screenOutput = Object.values(result.metafile.outputs).find(
     output =>
       output.entryPoint !== undefined &&
       path.resolve(ROOT, output.entryPoint) === SCREEN_ENTRY,
   );
-  const preloads = (screenOutput?.imports ?? [])
+  const chunks = (screenOutput?.imports ?? [])
     .filter(chunk => chunk.kind === 'import-statement')
     .map(
       chunk =>
-        `<link rel="modulepreload" href="${RESERVED_PATH}${path
+        `${RESERVED_PATH}${path
           .relative(OUT, path.resolve(ROOT, chunk.path))
           .split(path.sep)
-          .join('/')}">`,
-    )
-    .join('\n');
+          .join('/')}`,
+    );
+  const bundle: BundleFiles = {
+    styles,
+    chunks,
+    entry: `${RESERVED_PATH}screen.js`,
+  };
   // The static splash's logo is in the page itself: no request of its own beside the chunks'.
   const logo = files.get(app.logo);
   const bootApp =
@@ -243,7 +236,7 @@ export async function buildScreen(): Promise<ScreenBundle> {
   return {
     files,
     userAgentAppName: app.userAgentAppName,
-    page: setup => screenPage(setup, bootApp, `${styles}\n${preloads}`),
+    page: setup => screenPage(setup, bootApp, bundle),
   };
 }
 
@@ -269,15 +262,15 @@ function buildBundle(values: Promise<AppValues>) {
     ...OUTPUT,
     // The big libraries are entry points only so that their code gets chunks of its own
     // (their entry files are never loaded): the engine fetches and compiles each chunk on a
-    // thread of its own, side by side, where one script would be compiled on one. Measured:
-    // these three beat one, two, or five; react-native-web enters through Animated, which
+    // thread of its own, side by side, where one script would be compiled on one (measured
+    // when a component kit made a third chunk: three beat one, two, or five). react-native-web
+    // enters through Animated, which
     // reaches most of what the screen uses of it (its index would add every export).
     entryPoints: {
       screen: SCREEN_ENTRY,
       'split-react-dom': 'react-dom/client',
       'split-react-native-web':
         'react-native-web/dist/exports/Animated/index.js',
-      'split-paper': path.join(SRC, 'app/paper.ts'),
     },
     bundle: true,
     format: 'esm',
@@ -311,16 +304,30 @@ function buildBundle(values: Promise<AppValues>) {
 const inline = (value: unknown) =>
   JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The screen bundle's files, as the page asks for them. */
+interface BundleFiles {
+  styles: string[];
+  /** The entry's chunks, asked for beside it rather than once it has been read. */
+  chunks: string[];
+  entry: string;
+}
+
 /**
  * The screen page. Before the bundle, a small script starts the panel's frame (when the engine
  * can move a frame without reloading it, which adoption needs) and keeps the host's events for
  * the app's web view; a static copy of the app's splash covers the phone until the app renders.
+ *
+ * The frame shares the page's thread, so fetching, compiling and running the bundle (React,
+ * react-native-web, the app) while the panel starts would slow the panel. With a
+ * preloaded frame the page asks for the bundle once the frame has loaded and then gone quiet
+ * (no file of the frame's finished for PANEL_QUIET_MS, looked at when the thread is idle), when
+ * the host calls for the app (APP_START: the frame waits for one of the app's answers), or at
+ * the latest LATEST_APP_START_MS after the page began.
  */
 function screenPage(
   setup: PreviewSetup,
   app: AppValues,
-  /** Links of the head: the bundle's style sheet and chunks. */
-  links: string,
+  bundle: BundleFiles,
 ): string {
   const boot = `
 window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
@@ -346,8 +353,28 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
       isMainFrame: true
     });
   });
-  var preload = window[${inline(SETUP_GLOBAL)}].preload;
-  if (preload === null || typeof Element.prototype.moveBefore !== 'function') return;
+  var bundle = ${inline(bundle)};
+  var started = false;
+  var startApp = (window[${inline(APP_START)}] = function () {
+    if (started) return;
+    started = true;
+    var add = function (parent, tag, attributes) {
+      parent.appendChild(Object.assign(document.createElement(tag), attributes));
+    };
+    bundle.styles.forEach(function (href) {
+      add(document.head, 'link', { rel: 'stylesheet', href: href });
+    });
+    bundle.chunks.forEach(function (href) {
+      add(document.head, 'link', { rel: 'modulepreload', href: href });
+    });
+    add(document.body, 'script', { type: 'module', src: bundle.entry });
+  });
+  var setup = window[${inline(SETUP_GLOBAL)}];
+  var preload = setup.preload;
+  if (preload === null || typeof Element.prototype.moveBefore !== 'function') {
+    startApp();
+    return;
+  }
   var frame = document.createElement('iframe');
   frame.id = ${inline(PRELOADED_FRAME_ID)};
   frame.title = 'panel';
@@ -360,6 +387,38 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
   frame.style.cssText = 'border: 0; width: 100%; height: 100%; display: block';
   frame.src = preload.url;
   document.getElementById(${inline(PRELOAD_HOLDER_ID)}).appendChild(frame);
+  if (!setup.appWaitsForPanel) {
+    startApp();
+    return;
+  }
+  setTimeout(startApp, ${LATEST_APP_START_MS});
+  // How many files the frame's page has fetched; a page of another origin (an error page, a
+  // sign-in elsewhere) cannot be looked into and counts as quiet.
+  var fetched = function () {
+    try {
+      return frame.contentWindow.performance.getEntriesByType('resource').length;
+    } catch (error) {
+      return -1;
+    }
+  };
+  var whenIdle = function (callback) {
+    requestIdleCallback(callback, { timeout: ${PANEL_QUIET_MS * 2} });
+  };
+  frame.addEventListener('load', function () {
+    var count = fetched();
+    var since = performance.now();
+    whenIdle(function check(deadline) {
+      var now = performance.now();
+      var latest = fetched();
+      if (latest !== count) {
+        count = latest;
+        since = now;
+      }
+      // A call made for the timeout finds the thread busy: the frame's page is still at work.
+      if (!deadline.didTimeout && now - since >= ${PANEL_QUIET_MS}) startApp();
+      else if (!started) whenIdle(check);
+    });
+  });
 })();`;
   return `<!doctype html>
 <html lang="en">
@@ -368,7 +427,6 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
 <title>Kavro operator app: desktop preview</title>
 <style>${PAGE_STYLE}
 #${BOOT_SPLASH_ID} { --accent: ${app.accentColor}; }</style>
-${links}
 </head>
 <body>
 <main id="device">
@@ -385,11 +443,15 @@ ${links}
 </main>
 <aside id="controls"></aside>
 <script>${boot}</script>
-<script type="module" src="${RESERVED_PATH}screen.js"></script>
 </body>
 </html>
 `;
 }
+
+/** How long the frame's page must have fetched nothing before the app starts beside it. */
+const PANEL_QUIET_MS = 30;
+/** The app starts by then whatever the frame does (a page that keeps fetching, a slow file). */
+const LATEST_APP_START_MS = 2000;
 
 /** The phone is 360 × 740 CSS pixels, a common Android size; the strip sits to its right. */
 const PAGE_STYLE = `

@@ -20,6 +20,7 @@ import type {
   Route,
 } from 'playwright-core';
 import {
+  APP_START,
   AUDIO_CAPTURE,
   FRAME_BINDING,
   HOST_BINDING,
@@ -92,6 +93,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       url: options.panelUrl,
       userAgentAppName: options.screen.userAgentAppName,
     },
+    // A caller that may hold the frame's first load (a tour's picture of the app's splash)
+    // gets the app started with the page.
+    appWaitsForPanel: options.beforeLoad === undefined,
   };
   const log = options.log ?? (() => {});
   const headless = options.headless ?? true;
@@ -384,7 +388,7 @@ class PreviewHost {
       return false;
     }
     const origin = originOf(frame.url());
-    await this.firstOpen;
+    await this.appOpened();
     const answer = await this.tell({ type: 'permission', origin, resources });
     if (
       answer === null ||
@@ -522,9 +526,27 @@ class PreviewHost {
     }
   }
 
+  /**
+   * Resolves once the app has opened its first web view. A screen page still waiting to start
+   * the app (for the preloaded frame to load) is asked to start it now: a navigation or a
+   * permission of the frame waits for its answer.
+   */
+  private appOpened(): Promise<void> {
+    if (!this.opened) {
+      this.page
+        .evaluate(name => {
+          (window as unknown as Record<string, (() => void) | undefined>)[
+            name
+          ]?.();
+        }, APP_START)
+        .catch(() => {});
+    }
+    return this.firstOpen;
+  }
+
   /** The app's navigation policy; false also when no web view is there to answer. */
   private async allows(url: string): Promise<boolean> {
-    await this.firstOpen;
+    await this.appOpened();
     return (await this.tell({ type: 'navigation', url })) === true;
   }
 

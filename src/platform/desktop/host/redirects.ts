@@ -3,7 +3,8 @@
  * redirect without putting its target to the browser driver's route again, so a panel address
  * that redirects would bring another host, or a file under "/f/", into the frame past the app's
  * navigation rule. On the phone the engine asks the app about each redirect; here the host
- * fetches the page itself and hands a redirect's target back, to be navigated to afresh.
+ * fetches the page itself and hands a redirect's target back, to be navigated to afresh. That
+ * new navigation is a plain load: a 307 or 308 after a form post does not post again.
  */
 import type { Route } from 'playwright-core';
 

@@ -6,6 +6,7 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { main } from '../../../app/main';
+import { ICON_FONT } from '../../../app/icons';
 import { OperatorApp } from '../../../app/OperatorApp';
 import type { Platform } from '../../types';
 import { mountControls } from './controls';
@@ -21,14 +22,15 @@ import { PreviewWebView } from './PreviewWebView';
 
 const APP_NAME = 'KavroOperator';
 
-// The icon font that icons.tsx names, for the web's text rendering.
+// The app's icon family for the web's text rendering: the full font the phone's subset is cut
+// from has the same glyphs at the same code points.
 const iconFont =
   require('@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf') as string;
 document.head.append(
   Object.assign(document.createElement('style'), {
-    textContent: `@font-face { font-family: 'MaterialDesignIcons'; src: url(${JSON.stringify(
-      iconFont,
-    )}) format('truetype'); }`,
+    textContent: `@font-face { font-family: ${JSON.stringify(
+      ICON_FONT,
+    )}; src: url(${JSON.stringify(iconFont)}) format('truetype'); }`,
   }),
 );
 

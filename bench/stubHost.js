@@ -1,0 +1,300 @@
+/**
+ * Runs a release JS bundle to its first commit under Node, on a stand-in for the native side of
+ * React Native's New Architecture: every native module answers with plain defaults, and the
+ * renderer's UI manager builds plain objects. The figure is the JS work that stands between
+ * loading the bundle and the first frame: parsing, module initialisation, the app's start-up
+ * and React's first render. V8 is not Hermes and the stand-ins answer at once, so only a ratio
+ * between two bundles run here means something.
+ *
+ *   node bench/stubHost.js BUNDLE    prints {"ms": …, "modules": …, "views": …}
+ */
+const { readFileSync } = require('fs');
+const { performance } = require('perf_hooks');
+const vm = require('vm');
+
+const WINDOW = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
+
+/** What the native modules that the start-up reads synchronously would say on a phone. */
+const CONSTANTS = {
+  PlatformConstants: {
+    reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+    Version: 35,
+    Release: '15',
+    Serial: 'unknown',
+    Fingerprint: 'bench',
+    Model: 'bench',
+    Manufacturer: 'bench',
+    Brand: 'bench',
+    isTesting: false,
+    uiMode: 'normal',
+  },
+  DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW } },
+  I18nManager: {
+    isRTL: false,
+    doLeftAndRightSwapInRTL: true,
+    localeIdentifier: 'en_US',
+  },
+  SourceCode: { scriptURL: 'file:///bench/index.android.bundle' },
+  StatusBarManager: { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 },
+  RNCSafeAreaContext: {
+    initialWindowMetrics: {
+      insets: { top: 24, right: 0, bottom: 48, left: 0 },
+      frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+    },
+  },
+  // A push configuration in the package: the default Firebase app exists from the start.
+  NativeRNFBTurboApp: {
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false },
+        options: {
+          apiKey: 'bench',
+          appId: '1:1:android:1',
+          projectId: 'bench',
+          messagingSenderId: '1',
+        },
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  },
+  NativeRNFBTurboMessaging: {
+    isAutoInitEnabled: true,
+    isDeviceRegisteredForRemoteMessages: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isNotificationDelegateEnabled: false,
+  },
+};
+
+/** Modules that answer as absent: React Native then keeps its JS defaults. */
+const ABSENT = new Set(['NativeReactNativeFeatureFlagsCxx']);
+
+function nativeModule(name, host) {
+  if (ABSENT.has(name)) {
+    return null;
+  }
+  const constants = CONSTANTS[name] ?? {};
+  const own = {
+    ...constants,
+    getConstants: () => constants,
+    queueMicrotask: host.queueMicrotask,
+    requestIdleCallback: callback => host.setTimeout(callback, 0),
+    cancelIdleCallback: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  };
+  return new Proxy(own, {
+    get(target, key) {
+      if (key in target) {
+        return target[key];
+      }
+      if (typeof key !== 'string' || key === 'then') {
+        return undefined;
+      }
+      // Any other method: the native side answers later, with nothing.
+      return () => new host.Promise(() => {});
+    },
+  });
+}
+
+function countViews(nodes) {
+  return nodes.reduce((n, node) => n + 1 + countViews(node.children), 0);
+}
+
+/** The renderer's native UI manager, building a tree of plain objects. */
+function uiManager(onCommit) {
+  const node = (tag, viewName, rootTag, props) => ({
+    tag,
+    viewName,
+    props,
+    children: [],
+  });
+  const clone = (n, props) => ({ ...n, props: props ?? n.props });
+  const own = {
+    createNode: node,
+    cloneNode: n => clone(n),
+    cloneNodeWithNewChildren: n => ({ ...n, children: [] }),
+    cloneNodeWithNewProps: (n, props) => clone(n, props),
+    cloneNodeWithNewChildrenAndProps: (n, props) => ({
+      ...clone(n, props),
+      children: [],
+    }),
+    createChildSet: () => [],
+    appendChild: (parent, child) => parent.children.push(child),
+    appendChildToSet: (set, child) => set.push(child),
+    completeRoot: (rootTag, children) => onCommit(children),
+    registerEventHandler: () => {},
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+    getRootHostContext: () => ({}),
+  };
+  return new Proxy(own, {
+    get: (target, key) =>
+      key in target
+        ? target[key]
+        : typeof key === 'string'
+        ? () => {}
+        : undefined,
+  });
+}
+
+/**
+ * The runtime's task scheduler, which React schedules its render on. Without it the JS
+ * scheduler falls back to React Native's microtask-based setImmediate and never yields.
+ */
+function runtimeScheduler() {
+  return {
+    unstable_ImmediatePriority: 1,
+    unstable_UserBlockingPriority: 2,
+    unstable_NormalPriority: 3,
+    unstable_LowPriority: 4,
+    unstable_IdlePriority: 5,
+    unstable_scheduleCallback(priority, callback) {
+      const task = { callback };
+      const run = () => {
+        const next = task.callback?.(false);
+        task.callback = typeof next === 'function' ? next : null;
+        if (task.callback) {
+          setImmediate(run);
+        }
+      };
+      setImmediate(run);
+      return task;
+    },
+    unstable_cancelCallback(task) {
+      task.callback = null;
+    },
+    unstable_shouldYield: () => false,
+    unstable_requestPaint() {},
+    unstable_now: () => performance.now(),
+    unstable_getCurrentPriorityLevel: () => 3,
+  };
+}
+
+/**
+ * Loads the bundle, starts the root component it registers as the native side would, and
+ * resolves at the first commit.
+ * `trace` hears the position in the bundle of each module that initialises before it.
+ */
+function runToFirstCommit(bundlePath, trace) {
+  const code = readFileSync(bundlePath, 'utf8');
+  return new Promise((resolve, reject) => {
+    let modules = 0;
+    let counting = true;
+    let defineModule;
+    const sandbox = {
+      console: {
+        ...console,
+        log() {},
+        info() {},
+        warn() {},
+        debug() {},
+        error: process.env.BENCH_DEBUG ? console.error : () => {},
+      },
+      setTimeout,
+      clearTimeout,
+      setInterval,
+      clearInterval,
+      requestAnimationFrame: callback =>
+        setTimeout(() => callback(performance.now()), 0),
+      cancelAnimationFrame: clearTimeout,
+      nativePerformanceNow: () => performance.now(),
+      nativeRuntimeScheduler: runtimeScheduler(),
+      RN$Bridgeless: true,
+      RN$registerCallableModule: () => {},
+    };
+    const context = vm.createContext(sandbox);
+    // The context's own Promise, before React Native puts its polyfill in its place.
+    const host = {
+      Promise: vm.runInContext('Promise', context),
+      queueMicrotask,
+      setTimeout,
+    };
+    const modulesByName = new Map();
+    sandbox.__turboModuleProxy = name => {
+      if (!modulesByName.has(name)) {
+        modulesByName.set(name, nativeModule(name, host));
+      }
+      return modulesByName.get(name);
+    };
+    sandbox.nativeModuleProxy = new Proxy(
+      {},
+      {
+        get: (_, name) =>
+          typeof name === 'string'
+            ? sandbox.__turboModuleProxy(name)
+            : undefined,
+      },
+    );
+    let started;
+    sandbox.nativeFabricUIManager = uiManager(children => {
+      if (counting) {
+        counting = false;
+        const ms = performance.now() - started;
+        resolve({ ms, modules, views: countViews(children) });
+      }
+    });
+    // Counts the modules that initialise before the first commit: Metro's module
+    // definitions pass through here while the bundle's prelude installs them.
+    Object.defineProperty(sandbox, '__d', {
+      configurable: true,
+      get: () => defineModule,
+      set: define => {
+        let defined = 0;
+        defineModule = (factory, ...rest) => {
+          const order = defined++;
+          return define(function (...args) {
+            if (counting) {
+              modules++;
+              trace?.(order);
+            }
+            return factory.apply(this, args);
+          }, ...rest);
+        };
+      },
+    });
+    try {
+      started = performance.now();
+      new vm.Script(code, { filename: bundlePath }).runInContext(context);
+      // The native side starts the root once the bundle has run; an app may register it
+      // after its own start-up promise settles, so that is waited for.
+      const start = () => {
+        const registry = sandbox.RN$AppRegistry;
+        // React Native registers its own error overlay's root too.
+        const [appKey] = registry.getAppKeys().filter(key => key !== 'LogBox');
+        if (appKey !== undefined) {
+          registry.runApplication(appKey, {
+            rootTag: 1,
+            initialProps: {},
+            fabric: true,
+            concurrentRoot: true,
+          });
+        } else if (performance.now() - started > 10000) {
+          reject(new Error('The bundle registered no root component.'));
+        } else {
+          setImmediate(start);
+        }
+      };
+      start();
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+module.exports = { runToFirstCommit };
+
+if (require.main === module) {
+  runToFirstCommit(process.argv[2]).then(
+    result => {
+      process.stdout.write(`${JSON.stringify(result)}\n`);
+      process.exit(0);
+    },
+    error => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+/**
+ * Builds the app's icon font: the glyphs that src/app/iconGlyphs.json names, cut out of the
+ * Material Design Icons font with HarfBuzz's subsetter. The full font is 1.3 MB for the two
+ * glyphs the screen draws; the subset is about 1 KB. The Android build runs this before it
+ * merges its assets (android/app/build.gradle), `npm run bundle` to measure what ships.
+ *
+ *   node scripts/icon-font.js OUT_DIR     writes OUT_DIR/<font>.ttf
+ */
+const { mkdirSync, readFileSync, writeFileSync } = require('fs');
+const path = require('path');
+const subsetFont = require('subset-font');
+
+const GLYPHS_FILE = path.join(__dirname, '..', 'src', 'app', 'iconGlyphs.json');
+const SOURCE_PACKAGE = path.dirname(
+  require.resolve(
+    '@react-native-vector-icons/material-design-icons/package.json',
+  ),
+);
+const SOURCE_FONT = path.join(
+  SOURCE_PACKAGE,
+  'fonts',
+  'MaterialDesignIcons.ttf',
+);
+
+function readIconSet() {
+  return JSON.parse(readFileSync(GLYPHS_FILE, 'utf8'));
+}
+
+/** The subset font's bytes and the file name under which the app looks it up. */
+async function buildIconFont() {
+  const { font, glyphs } = readIconSet();
+  const text = Object.values(glyphs)
+    .map(hex => String.fromCodePoint(parseInt(hex, 16)))
+    .join('');
+  const bytes = await subsetFont(readFileSync(SOURCE_FONT), text, {
+    targetFormat: 'truetype',
+  });
+  return { fileName: `${font}.ttf`, bytes };
+}
+
+async function writeIconFont(outDir) {
+  const { fileName, bytes } = await buildIconFont();
+  mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, fileName);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+module.exports = { buildIconFont, writeIconFont, SOURCE_FONT };
+
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: node scripts/icon-font.js OUT_DIR');
+    process.exit(2);
+  }
+  writeIconFont(path.resolve(outDir)).catch(error => {
+    console.error(error);
+    process.exit(1);
+  });
+}
