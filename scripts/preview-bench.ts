@@ -237,9 +237,9 @@ async function paired<T>(
   console.log(`  ${labels[0].padEnd(40)} ${ms(median(a))}`);
   console.log(`  ${labels[1].padEnd(40)} ${ms(median(values))}`);
   console.log(
-    `  ratio: ${(median(values) / median(a)).toFixed(
+    `  ratio, the median of the pairs' ratios: ${median(ratios).toFixed(
       2,
-    )} (median of the pairs' ratios ${median(ratios).toFixed(2)})`,
+    )} (of the medians: ${(median(values) / median(a)).toFixed(2)})`,
   );
   console.log(
     `  pairs: ${a
