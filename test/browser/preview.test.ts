@@ -3,7 +3,7 @@
  * the demo panel in Chromium's frame, and the simulated phone around them.
  */
 import { spawn } from 'child_process';
-import path from 'path';
+import { join } from 'path';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { Frame } from 'playwright-core';
@@ -458,7 +458,7 @@ describe('a panel whose load never finishes', () => {
 });
 
 describe('the command line', () => {
-  const ROOT = path.join(__dirname, '..', '..');
+  const ROOT = join(__dirname, '..', '..');
 
   /** `npm run preview -- …args`, as npm runs it. */
   function preview(args: string[]) {
