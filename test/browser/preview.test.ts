@@ -266,6 +266,7 @@ describe('the preview on the demo panel', () => {
     ['#link-other-host', 'https://example.org/'],
     ['#link-mailto', 'mailto:support@example.org'],
     ['#link-tel', 'tel:+982100000000'],
+    ['#link-data', 'data:text/plain,not%20the%20panel'],
     ['#link-file', '/f/receipt.pdf'],
     ['#link-download', '/operator/report.csv'],
     ['#button-window-open', 'https://example.org/window'],

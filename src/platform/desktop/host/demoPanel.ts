@@ -133,6 +133,7 @@ const PAGE = `<!doctype html>
     <li><a id="link-other-host" href="https://example.org/">Another host</a></li>
     <li><a id="link-mailto" href="mailto:support@example.org">mailto: address</a></li>
     <li><a id="link-tel" href="tel:+982100000000">tel: number</a></li>
+    <li><a id="link-data" href="data:text/plain,not%20the%20panel">A data: page</a></li>
     <li><a id="link-file" href="/f/receipt.pdf">A panel file under /f/</a></li>
     <li><a id="link-download" href="/operator/report.csv" download>A download</a></li>
     <li><a id="link-blank" href="/operator/help" target="_blank">A new-window link</a>

@@ -12,8 +12,9 @@
  * and microphone requests to the app's permission rule before the engine sees them.
  *
  * In every frame of the panel it stops navigations to schemes that no web view shows (tel:,
- * mailto:, other apps' schemes) before the engine takes them, and hands them to the host, which
- * puts them to the app's navigation rule as the phone's web view does. Left to the engine, a
+ * mailto:, other apps' schemes), to data: pages and to blob: pages of another origin than the
+ * panel's, before the engine takes them, and hands them to the host, which puts them to the
+ * app's navigation rule as the phone's web view does (the rule sends all of these outside). Left to the engine, a
  * desktop Chromium hands them to the desktop's own apps: mailto: straight to the mail program,
  * and tel: behind an "open this app?" dialog that, headless, nobody can close, and that leaves
  * the whole tab deaf to clicks.
@@ -26,8 +27,12 @@ import {
   VIDEO_CAPTURE,
 } from '../channel';
 
-/** Schemes a web view loads or makes itself; navigations to any other go to the app's rule. */
-const WEB_VIEW_SCHEMES = '/^(?:https?|about|data|blob|javascript):/i';
+/**
+ * Schemes whose navigations the frame leaves to the engine: web addresses (the host's routes put
+ * them to the app's rule), and about: and javascript:, which the rule keeps inside. blob: stays
+ * only for the panel's own blobs; data: pages and every other scheme go to the app's rule.
+ */
+const ENGINE_SCHEMES = '/^(?:https?|about|javascript):/i';
 
 const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
 
@@ -37,6 +42,21 @@ export const FRAME_SCRIPT = `(function () {
     return window[${JSON.stringify(FRAME_BINDING)}](kind, text);
   };
   var screen = window.top;
+  // The screen page is served on the panel's origin, so its origin is the panel's; a frame of
+  // another origin may not read it, and none of its blobs is the panel's anyway.
+  var panelOrigin = null;
+  try {
+    panelOrigin = screen.location.origin;
+  } catch (crossOrigin) {}
+  var leftToEngine = function (url) {
+    if (${ENGINE_SCHEMES}.test(url)) return true;
+    if (!/^blob:/i.test(url)) return false;
+    try {
+      return new URL(url).origin === panelOrigin;
+    } catch (unparsed) {
+      return false;
+    }
+  };
   window.ReactNativeWebView = {
     postMessage: function (text) {
       var message = {};
@@ -47,7 +67,7 @@ export const FRAME_SCRIPT = `(function () {
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
       var url = event.destination.url;
-      if (!${WEB_VIEW_SCHEMES}.test(url) && event.cancelable) {
+      if (!leftToEngine(url) && event.cancelable) {
         event.preventDefault();
         report('navigate', url);
       }
