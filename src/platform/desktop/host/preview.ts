@@ -178,6 +178,8 @@ class PreviewHost {
   private cdp: Promise<CDPSession | null> = Promise.resolve(null);
   /** The id of the screen page's own frame (its target's), read with its CDP session. */
   private screenFrameId: Promise<string | null> = Promise.resolve(null);
+  /** The screen page's frames by id, from its CDP session's reports. */
+  private readonly frames = new Map<string, FrameTree['frame']>();
   /** Frames (by id) that have asked for a document: their next ones are put to the app. */
   private readonly askedForPage = new Set<string>();
   /** Index of the tab's history entry at the current web view's creation. */
@@ -248,6 +250,24 @@ class PreviewHost {
       .newCDPSession(page)
       .then(session => {
         session.on('Page.windowOpen', ({ url }) => this.onWindowOpen(url));
+        // The screen page's frames as its process reports them, so that a held request's
+        // place is known without asking the busy page.
+        session.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
+          this.frames.set(frameId, {
+            id: frameId,
+            parentId: parentFrameId,
+            url: '',
+          });
+        });
+        session.on('Page.frameNavigated', ({ frame }) => {
+          this.frames.set(frame.id, frame);
+        });
+        session.on('Page.frameDetached', ({ frameId, reason }) => {
+          // A frame swapped into a process of its own is still the one in the panel.
+          if (reason === 'remove') {
+            this.frames.delete(frameId);
+          }
+        });
         void session.send('Page.enable').catch(() => {});
         return session;
       })
@@ -504,8 +524,11 @@ class PreviewHost {
     if (frameId === screenFrameId) {
       return { kind: 'screen' };
     }
-    const tree = (await cdp?.send('Page.getFrameTree'))?.frameTree;
-    const found = tree === undefined ? null : findFrame(tree, frameId);
+    let found = this.frames.get(frameId) ?? null;
+    if (found === null) {
+      const tree = (await cdp?.send('Page.getFrameTree'))?.frameTree;
+      found = tree === undefined ? null : findFrame(tree, frameId);
+    }
     if (found === null) {
       const target = await this.interception
         .send('Target.getTargetInfo', { targetId: frameId })
@@ -515,7 +538,7 @@ class PreviewHost {
         return { kind: 'window' };
       }
     }
-    // A frame that moves to a process of its own leaves the tree with its first page.
+    // A frame that moves to a process of its own is not reported on with its later pages.
     const firstLoad =
       !this.askedForPage.has(frameId) &&
       (found === null || found.url === '' || found.url === 'about:blank');
