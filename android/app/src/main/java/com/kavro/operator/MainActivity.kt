@@ -45,8 +45,13 @@ class MainActivity : ReactActivity() {
     requestCode: Int,
     listener: PermissionListener?,
   ) {
-    permissionRequests.request(permissions, requestCode) { code, granted, results ->
-      listener?.onRequestPermissionsResult(code, granted, results)
+    // The queue lives on the main thread, but not every caller does: PermissionsAndroid asks
+    // from the native modules thread while the web view asks from the main one, and two
+    // unsynchronised requests could both find no dialog up. On the main thread this runs now.
+    runOnUiThread {
+      permissionRequests.request(permissions, requestCode) { code, granted, results ->
+        listener?.onRequestPermissionsResult(code, granted, results)
+      }
     }
   }
 }
