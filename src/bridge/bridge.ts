@@ -3,7 +3,11 @@
  * cache. The handler's name and its reply members are part of the contract with the panel's
  * web developers (README): do not change them without coordinating with the panel.
  */
-import type { EvaluateOptions, WebViewController } from '../platform/types';
+import type {
+  EvaluateOptions,
+  PageHandler,
+  WebViewController,
+} from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
 
@@ -73,17 +77,26 @@ export function panelOrigin(home: _OperatorHomeState): string {
 }
 
 /**
- * Registers the token handler on a new web view. The token goes only to a caller whose origin
- * is the panel's: a page or frame of any other origin gets no answer at all.
+ * Registers a handler that answers only a caller whose origin is the panel's: a page or frame of
+ * any other origin gets no answer at all, and the handler is not run for it.
  */
+export function addPanelHandler(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+  name: string,
+  handler: PageHandler,
+): void {
+  controller.addHandler(name, async call =>
+    sameOrigin(call.origin, home.config.panelUrl) ? handler(call) : undefined,
+  );
+}
+
+/** Registers the token handler on a new web view; only the panel's origin gets the token. */
 export function registerTokenHandler(
   home: _OperatorHomeState,
   controller: WebViewController,
 ): void {
-  controller.addHandler(TOKEN_HANDLER, async ({ origin }) => {
-    if (!sameOrigin(origin, home.config.panelUrl)) {
-      return undefined;
-    }
+  addPanelHandler(home, controller, TOKEN_HANDLER, async () => {
     const reply: TokenReply = {
       token: await getToken(home),
       package: home.config.applicationId,

@@ -1,6 +1,7 @@
 import { BACK_CALL } from '../bridge/scripts';
 import { EvaluationTimeoutError } from '../platform/types';
 import { BridgeController } from '../platform/webview/BridgeController';
+import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { scriptPage } from '../../test/fakes/scriptPage';
 
@@ -106,6 +107,39 @@ describe('back key', () => {
     expect(platform.system.exits).toBe(1);
     expect(home._failed).toBe(true);
   });
+
+  it.each([
+    ['the page answers false', false, 'page'],
+    ['the gone web view fails the back call', new Error('gone'), 'page'],
+    ['the history question is still open', false, 'history'],
+  ])(
+    'does nothing more when the screen is removed while %s',
+    async (_name, answer, waitsOn) => {
+      const { home, platform } = makeHome();
+      const web = createWebView(home);
+      const page = new Deferred<unknown>();
+      const history = new Deferred<boolean>();
+      if (waitsOn === 'page') {
+        web.answer = () => page.promise;
+      } else {
+        web.answer = answer;
+        web.canGoBack = () => history.promise;
+      }
+      const press = home._back();
+      await settle();
+      // The activity is recreated: this screen goes, with its web view.
+      home.dispose();
+      web.destroyed = true;
+      if (answer instanceof Error) {
+        page.reject(answer);
+      } else {
+        page.resolve(answer);
+      }
+      history.resolve(false);
+      await press;
+      expect([web.goBackCount, platform.system.exits]).toEqual([0, 0]);
+    },
+  );
 
   it('runs two quick presses as two independent passes', async () => {
     const { home, platform } = makeHome();

@@ -43,11 +43,17 @@ export async function back(home: _OperatorHomeState): Promise<void> {
         ? { timedOut: true }
         : { failed: error };
   }
-  if (afterPage(outcome) === 'stop') {
+  // A screen removed meanwhile (its activity recreated) leaves the app to the next screen: its
+  // gone web view would otherwise answer "no history", and the exit would close the new one.
+  if (home.disposed || afterPage(outcome) === 'stop') {
     return;
   }
   // Failures from here on end the pass quietly; the caller does not wait for it.
-  if (await controller.canGoBack()) {
+  const canGoBack = await controller.canGoBack();
+  if (home.disposed) {
+    return;
+  }
+  if (canGoBack) {
     await controller.goBack();
   } else {
     system.exitApp();

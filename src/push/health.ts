@@ -4,7 +4,7 @@
  * names, the page function and the members of the answer are part of the contract with the
  * panel's web developers (README).
  */
-import { js, panelOrigin } from '../bridge/bridge';
+import { addPanelHandler, js, panelOrigin } from '../bridge/bridge';
 import { healthCall } from '../bridge/scripts';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type {
@@ -13,7 +13,6 @@ import type {
   SettingsScreen,
   WebViewController,
 } from '../platform/types';
-import { sameOrigin } from '../webview/origin';
 
 export const HEALTH_HANDLER = 'kavroPushHealth';
 export const SETTINGS_HANDLER = 'kavroOpenSettings';
@@ -108,16 +107,8 @@ export function registerPushHealthHandlers(
   home: _OperatorHomeState,
   controller: WebViewController,
 ): void {
-  controller.addHandler(HEALTH_HANDLER, async ({ origin }) => {
-    if (!sameOrigin(origin, home.config.panelUrl)) {
-      return undefined;
-    }
-    return readPushHealth(home);
-  });
-  controller.addHandler(SETTINGS_HANDLER, async ({ origin, args }) => {
-    if (!sameOrigin(origin, home.config.panelUrl)) {
-      return undefined;
-    }
+  addPanelHandler(home, controller, HEALTH_HANDLER, () => readPushHealth(home));
+  addPanelHandler(home, controller, SETTINGS_HANDLER, async ({ args }) => {
     const screen = args[0];
     if (!(SETTINGS_SCREENS as readonly unknown[]).includes(screen)) {
       return false;

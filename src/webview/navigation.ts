@@ -3,7 +3,7 @@
  * the decision out.
  */
 import { parseAddress, type Address } from './address';
-import { originOf, originOfAddress, type Origin } from './origin';
+import { originOf, originOfAddress, sameOrigins } from './origin';
 
 export type NavigationDecision =
   | { kind: 'allow' }
@@ -104,16 +104,6 @@ export function isPanel(address: Address, panel: Address): boolean {
     host !== '' &&
     host === asciiLower(panel.host) &&
     !isFilesPath(address.path)
-  );
-}
-
-function sameOrigins(a: Origin | null, b: Origin | null): boolean {
-  return (
-    a !== null &&
-    b !== null &&
-    a.scheme === b.scheme &&
-    a.host === b.host &&
-    a.port === b.port
   );
 }
 

@@ -41,14 +41,17 @@ export function originOfAddress(address: Address): Origin | null {
 
 /** Whether both addresses have an origin and it is the same one; null origins never match. */
 export function sameOrigin(a: string, b: string): boolean {
-  const first = originOf(a);
-  const second = originOf(b);
+  return sameOrigins(originOf(a), originOf(b));
+}
+
+/** Whether two origins are one; a null (opaque) origin equals nothing, not even another null. */
+export function sameOrigins(a: Origin | null, b: Origin | null): boolean {
   return (
-    first !== null &&
-    second !== null &&
-    first.scheme === second.scheme &&
-    first.host === second.host &&
-    first.port === second.port
+    a !== null &&
+    b !== null &&
+    a.scheme === b.scheme &&
+    a.host === b.host &&
+    a.port === b.port
   );
 }
 
