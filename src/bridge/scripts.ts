@@ -33,13 +33,14 @@ export function openAttempt(cid: bigint): string {
 }
 
 /**
- * Hands the push health to the page. Its members are fixed words, booleans and null, which
- * JSON.stringify writes as a well-formed object literal.
+ * Hands the push health to the page, as a script whose completion value says whether the page had
+ * the function: a page that defines it later must still be given the health. Its members are
+ * fixed words, booleans and null, which JSON.stringify writes as a well-formed object literal.
  */
-export function healthCall(health: PushHealth): string {
-  return `window.__kavroPushHealth && window.__kavroPushHealth(${JSON.stringify(
+export function healthAttempt(health: PushHealth): string {
+  return `typeof window.__kavroPushHealth === 'function' ? (window.__kavroPushHealth(${JSON.stringify(
     health,
-  )})`;
+  )}), true) : false`;
 }
 
 export const BACKGROUND_CALL =

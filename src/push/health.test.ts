@@ -19,13 +19,18 @@ const ALL_WELL: PushHealth = {
   ok: true,
 };
 
-/** The arguments of every push health call the page was sent, decoded. */
+/** The health the app handed to the page's function with each push health call, decoded. */
 function healthCalls(scripts: string[]): unknown[] {
-  const prefix = 'window.__kavroPushHealth && window.__kavroPushHealth(';
-  return scripts
-    .filter(script => script.startsWith(prefix))
-    .map(script => JSON.parse(script.slice(prefix.length, -1)));
+  const call = /window\.__kavroPushHealth\((\{.*\})\), true\)/;
+  return scripts.flatMap(script => {
+    const match = call.exec(script);
+    return match === null ? [] : [JSON.parse(match[1] ?? '')];
+  });
 }
+
+/** A page that has the push health function: its calls say so. */
+const pageWithHealthFunction = (script: string) =>
+  script.includes('__kavroPushHealth') ? true : null;
 
 describe('push health handler', () => {
   it.each<
@@ -236,6 +241,7 @@ describe('push health page function', () => {
   function started() {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
+    web.answer = pageWithHealthFunction;
     home.initState();
     const come = async (...states: LifecycleState[]) => {
       states.forEach(state => platform.system.lifecycle.emit(state));
@@ -304,6 +310,17 @@ describe('push health page function', () => {
     platform.system.lifecycle.emit('resumed');
     await settle();
     expect(healthCalls(web.scripts)).toEqual([ALL_WELL]);
+  });
+
+  it('is given again on the next foreground when the page did not yet have the function', async () => {
+    const { web, come } = started();
+    web.answer = (script: string) =>
+      script.includes('__kavroPushHealth') ? false : null;
+    await come('resumed');
+    web.answer = pageWithHealthFunction;
+    await come('paused', 'inactive', 'resumed');
+    await come('paused', 'inactive', 'resumed');
+    expect(healthCalls(web.scripts)).toEqual([ALL_WELL, ALL_WELL]);
   });
 
   it('sends nothing once the screen is disposed during a read', async () => {

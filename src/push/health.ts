@@ -4,8 +4,8 @@
  * names, the page function and the members of the answer are part of the contract with the
  * panel's web developers (README).
  */
-import { addPanelHandler, js, panelOrigin } from '../bridge/bridge';
-import { healthCall } from '../bridge/scripts';
+import { addPanelHandler, panelOrigin } from '../bridge/bridge';
+import { healthAttempt } from '../bridge/scripts';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type {
   NotificationPermission,
@@ -149,6 +149,17 @@ export async function reportPushHealth(
   if (text === home._lastHealthSent) {
     return;
   }
-  home._lastHealthSent = text;
-  js(home, healthCall(health), { onlyOrigin: panelOrigin(home) });
+  let given: unknown;
+  try {
+    given = await home._controller.evaluate(healthAttempt(health), {
+      onlyOrigin: panelOrigin(home),
+    });
+  } catch {
+    return;
+  }
+  // Recorded only when the page's function took it: a page that defines the function after its
+  // load, or a page of another origin that got nothing, is given it on the next foreground.
+  if (given === true && !home.disposed) {
+    home._lastHealthSent = text;
+  }
 }

@@ -10,7 +10,7 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
-  healthCall,
+  healthAttempt,
   openAttempt,
   openCall,
 } from '../../src/bridge/scripts';
@@ -131,29 +131,6 @@ describe('the app’s page-function calls', () => {
       null,
     ],
     ['BACK_CALL', BACK_CALL, '__kavroBack', [], false],
-    [
-      'healthCall',
-      healthCall({
-        permission: 'not-asked',
-        channel: null,
-        token: 'push-off',
-        batteryOptimised: true,
-        backgroundRestricted: false,
-        ok: false,
-      }),
-      '__kavroPushHealth',
-      [
-        {
-          permission: 'not-asked',
-          channel: null,
-          token: 'push-off',
-          batteryOptimised: true,
-          backgroundRestricted: false,
-          ok: false,
-        },
-      ],
-      null,
-    ],
   ])(
     '%s: does nothing without the page function, and reaches it when present',
     async (_, script, name, args, whenAbsent) => {
@@ -188,6 +165,26 @@ describe('the app’s page-function calls', () => {
       await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
     },
   );
+
+  it('healthAttempt says whether the page had its function, and hands it the health then', async () => {
+    const health = {
+      permission: 'not-asked',
+      channel: null,
+      token: 'push-off',
+      batteryOptimised: true,
+      backgroundRestricted: false,
+      ok: false,
+    } as const;
+    const { page, controller } = await open('/panel.html');
+    await expect(controller.evaluate(healthAttempt(health))).resolves.toBe(
+      false,
+    );
+    await page.evaluate(recordingFunction('__kavroPushHealth'));
+    await expect(controller.evaluate(healthAttempt(health))).resolves.toBe(
+      true,
+    );
+    await expect(page.evaluate('window.__seen')).resolves.toEqual([[health]]);
+  });
 
   it.each([
     ['true', 'return true;', { value: true }],

@@ -2,7 +2,7 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
-  healthCall,
+  healthAttempt,
   openAttempt,
   openCall,
 } from '../../../bridge/scripts';
@@ -23,7 +23,7 @@ describe('the preview’s list of calls into the page', () => {
       `__kavroX('a(b)', "c\\"d)")`,
     ],
     [
-      healthCall({
+      healthAttempt({
         permission: 'granted',
         channel: null,
         token: 'ok',
