@@ -43,18 +43,33 @@ class PermissionRequestQueue(
 
   private fun show(request: Request) {
     shown = request
-    ask(request.permissions, request.requestCode) { code, permissions, results ->
-      // An answer to a request made past this queue is not this request's: keep waiting.
-      if (code != request.requestCode) return@ask false
-      try {
-        request.listener(code, permissions, results)
-      } finally {
-        later {
-          shown = null
-          waiting.removeFirstOrNull()?.let { show(it) }
-        }
+    try {
+      ask(request.permissions, request.requestCode) { code, permissions, results ->
+        // An answer to a request made past this queue is not this request's: keep waiting.
+        if (code != request.requestCode) return@ask false
+        answer(request, permissions, results)
+        true
       }
-      true
+    } catch (error: RuntimeException) {
+      // No dialog came up (the system refuses an empty or malformed request): the caller hears
+      // "denied" for every permission, and the queue goes on instead of waiting for ever.
+      answer(request, request.permissions, IntArray(request.permissions.size) { PERMISSION_DENIED })
     }
+  }
+
+  private fun answer(request: Request, permissions: Array<String>, results: IntArray) {
+    try {
+      request.listener(request.requestCode, permissions, results)
+    } finally {
+      later {
+        shown = null
+        waiting.removeFirstOrNull()?.let { show(it) }
+      }
+    }
+  }
+
+  private companion object {
+    /** android.content.pm.PackageManager.PERMISSION_DENIED, kept here so the queue needs no Android. */
+    const val PERMISSION_DENIED = -1
   }
 }

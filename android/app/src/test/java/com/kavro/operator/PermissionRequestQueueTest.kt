@@ -15,6 +15,8 @@ class PermissionRequestQueueTest {
       requestCode: Int,
       listener: (Int, Array<String>, IntArray) -> Boolean,
     ) {
+      // As Activity.requestPermissions does for a negative request code.
+      require(requestCode >= 0) { "request code must be >= 0" }
       slot = listener
       dialogs += requestCode
     }
@@ -102,5 +104,19 @@ class PermissionRequestQueueTest {
     activity.answer(2, "RECORD_AUDIO", granted = true)
     runLaterSteps()
     assertEquals(listOf("microphone: 2 [RECORD_AUDIO] [0]"), heard)
+  }
+
+  @Test
+  fun aRequestWhoseDialogCannotComeUpIsDeniedAndTheQueueGoesOn() {
+    ask("camera", -1)
+    ask("microphone", 2)
+    runLaterSteps()
+    assertEquals(listOf(2), activity.dialogs)
+    activity.answer(2, "RECORD_AUDIO", granted = true)
+    runLaterSteps()
+    assertEquals(
+      listOf("camera: -1 [camera] [-1]", "microphone: 2 [RECORD_AUDIO] [0]"),
+      heard,
+    )
   }
 }
