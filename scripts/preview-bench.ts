@@ -19,7 +19,6 @@
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import http from 'http';
-import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
@@ -27,7 +26,11 @@ import { parseArgs } from 'util';
 import type { Frame, Page } from 'playwright-core';
 import { buildScreen } from '../src/platform/desktop/host/bundle';
 import { launchChromium } from '../src/platform/desktop/host/chromium';
-import { startDemoPanel } from '../src/platform/desktop/host/demoPanel';
+import {
+  servePanelOnLoopback,
+  startDemoPanel,
+  type DemoPanel,
+} from '../src/platform/desktop/host/demoPanel';
 import {
   startPreview,
   type Preview,
@@ -48,13 +51,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
 /** Serves a folder's files on loopback; the panel is its `/operator/`. */
-async function serveFolder(dir: string): Promise<Served> {
+async function serveFolder(dir: string): Promise<DemoPanel> {
   const root = path.resolve(dir);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(
@@ -81,16 +79,7 @@ async function serveFolder(dir: string): Promise<Served> {
         .end(body);
     });
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/operator/`,
-    close: () =>
-      new Promise(resolve => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return servePanelOnLoopback(server);
 }
 
 /** The realistic panel's folder: the one given, or one written into a temporary folder. */

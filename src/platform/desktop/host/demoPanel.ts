@@ -194,6 +194,13 @@ export async function startDemoPanel(): Promise<DemoPanel> {
       response.end('not found');
     }
   });
+  return servePanelOnLoopback(server);
+}
+
+/** Starts the server on a free loopback port; the panel is its `/operator/`. */
+export async function servePanelOnLoopback(
+  server: http.Server,
+): Promise<DemoPanel> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);
