@@ -188,7 +188,7 @@ function fieldList() {
 }
 
 /** A field that must be a text: says so when it is not (or is blank). */
-const text = (check = () => undefined) =>
+const textField = (check = () => undefined) =>
   function (v, root) {
     if (typeof v !== 'string' || v.trim() === '') {
       return `must be a text: ${this.description}`;
@@ -198,6 +198,7 @@ const text = (check = () => undefined) =>
 
 /** A one-line text shown by the system, of at most `max` characters. */
 const line = max => v => {
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(v)) {
     return `${JSON.stringify(
       v,
@@ -217,10 +218,10 @@ const line = max => v => {
  */
 const CHECKS = Object.fromEntries(
   Object.entries({
-    panelUrl: text(panelUrlProblem),
-    applicationId: text(applicationIdProblem),
-    title: text(line(fieldSchema('title').maxLength)),
-    versionName: text(v =>
+    panelUrl: textField(panelUrlProblem),
+    applicationId: textField(applicationIdProblem),
+    title: textField(line(fieldSchema('title').maxLength)),
+    versionName: textField(v =>
       new RegExp(fieldSchema('versionName').pattern).test(v)
         ? undefined
         : `"${v}" must be letters, digits and . _ + - only, starting with a letter or digit (e.g. "1.2.0")`,
@@ -246,11 +247,11 @@ const CHECKS = Object.fromEntries(
         ? undefined
         : `${JSON.stringify(v)} must be ${this.description}`;
     },
-    'notificationChannel.name': text(
+    'notificationChannel.name': textField(
       line(fieldSchema('notificationChannel.name').maxLength),
     ),
-    logo: text((file, root) => imageProblem(file, root, 'logo')),
-    notificationIcon: text((file, root) =>
+    logo: textField((file, root) => imageProblem(file, root, 'logo')),
+    notificationIcon: textField((file, root) =>
       imageProblem(file, root, 'notificationIcon'),
     ),
   }).map(([field, check]) => [field, check.bind(fieldSchema(field))]),
@@ -347,21 +348,6 @@ function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) {
-    c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) {
-    c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 /**
  * Why a PNG's bytes would not decode: its chunks walked, their checksums and the image data
  * unpacked, so that a cut-short or damaged file is named here rather than by the image library
@@ -383,7 +369,9 @@ function pngDamage(bytes, size) {
       return 'it ends in the middle of a chunk (the file is cut short)';
     }
     const crc = bytes.readUInt32BE(at + 8 + length);
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc) {
+    if (
+      require('zlib').crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc
+    ) {
       return `its ${type} chunk is damaged (checksum mismatch)`;
     }
     if (type === 'IHDR') {

@@ -64,7 +64,7 @@ writeFileSync(join(scratch, 'square.png'), square);
 writeFileSync(join(scratch, 'tiny-bell.png'), png(64, 64));
 writeFileSync(join(scratch, 'cut.png'), square.subarray(0, square.length - 20));
 const flipped = Buffer.from(square);
-flipped[40] = flipped[40]! ^ 0xff;
+flipped[40] = 255 - flipped[40]!;
 writeFileSync(join(scratch, 'flipped.png'), flipped);
 writeFileSync(join(scratch, 'logo.txt'), 'not an image');
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
