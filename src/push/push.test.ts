@@ -9,11 +9,7 @@ import {
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import type { PushMessage } from '../platform/types';
-import {
-  OPEN_RETRY_FOR_MS,
-  OPEN_RETRY_INTERVAL_MS,
-  PENDING_OPEN_DELAY_MS,
-} from './opening';
+import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
 import { messageKey, OpenedMessages } from './opened';
 import { PERMISSION_WAIT_MS } from './registration';
 
@@ -24,6 +20,8 @@ const message = (messageId: string, cid: string): PushMessage => ({
   messageId,
   data: { cid },
 });
+/** The wait between a load stop and the opening of a waiting conversation, as the app promises it. */
+const PENDING_OPEN_DELAY_MS = 1200;
 const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
 const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
 
