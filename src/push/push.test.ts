@@ -1,6 +1,7 @@
 import { TOKEN_FUNCTION } from '../bridge/bridge';
 import { openAttempt, openCall } from '../bridge/scripts';
 import {
+  bigintText,
   Deferred,
   type FakePlatform,
   type FakePush,
@@ -51,7 +52,7 @@ describe('opening what a notification names', () => {
     const web = createWebView(home);
     pageWithOpen(web);
     await settle();
-    expect(home._pendingCid).toBe(42n);
+    expect(bigintText(home._pendingCid)).toBe('42n');
     home.webViewEvents.onProgress(100);
     home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
@@ -319,7 +320,7 @@ describe('push registration', () => {
       platform.push.initial = Promise.resolve(tap('3'));
       home.initState();
       await settle();
-      expect(home._pendingCid).toBe(3n);
+      expect(bigintText(home._pendingCid)).toBe('3n');
       expect(home._subscriptions).toHaveLength(2);
       expect(home._pushToken).toBe('token-1');
     },
@@ -333,7 +334,7 @@ describe('push registration', () => {
     await settle();
     expect(platform.push.initialReads).toBe(0);
     await run(platform.timers, PERMISSION_WAIT_MS);
-    expect(home._pendingCid).toBe(3n);
+    expect(bigintText(home._pendingCid)).toBe('3n');
     expect(home._subscriptions).toHaveLength(2);
     expect(home._pushToken).toBe('token-1');
   });
