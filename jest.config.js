@@ -48,7 +48,10 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unhandled.ts',
+        '<rootDir>/test/scripts/setup.ts',
+      ],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
