@@ -148,7 +148,7 @@ describe('system adapter', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('keeps the screen on every back press, telling the app each time', () => {
-    let pressed: (() => boolean | null | undefined) | undefined;
+    let pressed: ((event: never) => boolean | null | undefined) | undefined;
     const remove = jest.fn();
     jest
       .spyOn(BackHandler, 'addEventListener')
@@ -161,8 +161,9 @@ describe('system adapter', () => {
     let presses = 0;
     const stop = rnSystem.onBackPress(() => (presses += 1));
     // Any answer but true lets the system close the app at once.
-    expect(pressed!()).toBe(true);
-    expect(pressed!()).toBe(true);
+    const press = () => pressed!({} as never);
+    expect(press()).toBe(true);
+    expect(press()).toBe(true);
     expect(presses).toBe(2);
     stop();
     expect(remove).toHaveBeenCalledTimes(1);
