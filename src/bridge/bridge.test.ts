@@ -1,7 +1,7 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { TOKEN_HANDLER } from './bridge';
+import { TOKEN_HANDLER } from './protocol';
 import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';
