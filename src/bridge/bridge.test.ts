@@ -1,8 +1,7 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { HEALTH_HANDLER, SETTINGS_HANDLER } from '../push/health';
-import { TOKEN_HANDLER } from './bridge';
+import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
 import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';

@@ -3,11 +3,11 @@ import type { LifecycleState, PushHealthReadings } from '../platform/types';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import {
-  channelState,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
   type PushHealth,
-} from './health';
+} from '../bridge/protocol';
+import { channelState } from './health';
 
 const PANEL = new URL(config.panelUrl).origin;
 const ALL_WELL: PushHealth = {

@@ -1,4 +1,4 @@
-import { TOKEN_FUNCTION } from '../bridge/bridge';
+import { TOKEN_FUNCTION } from '../bridge/protocol';
 import { openAttempt, openCall } from '../bridge/scripts';
 import {
   bigintText,
