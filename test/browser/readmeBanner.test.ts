@@ -7,7 +7,8 @@ import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
-import { pushWouldArrive, type PushHealth } from '../../src/push/health';
+import type { PushHealth } from '../../src/bridge/protocol';
+import { pushWouldArrive } from '../../src/push/health';
 
 let browser: Browser;
 let page: Page;
