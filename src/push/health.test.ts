@@ -68,11 +68,24 @@ describe('push health handler', () => {
       { channel: 'silent', ok: false },
     ],
     ['channel urgent', { channelImportance: 5 }, {}, { channel: 'on' }],
+    // The default on nearly every phone: high-priority pushes still arrive, so it is advice.
     [
-      'battery optimised',
+      'battery optimised, all else right',
       { batteryOptimised: true },
       {},
-      { batteryOptimised: true, ok: false },
+      { batteryOptimised: true },
+    ],
+    [
+      'battery optimisation unknown, all else right',
+      { batteryOptimised: null },
+      {},
+      { batteryOptimised: null },
+    ],
+    [
+      'battery optimised and the channel silent',
+      { batteryOptimised: true, channelImportance: 3 },
+      {},
+      { channel: 'silent', batteryOptimised: true, ok: false },
     ],
     [
       'background restricted',
@@ -245,7 +258,7 @@ describe('push health page function', () => {
     await come('paused', 'inactive', 'resumed');
     expect(healthCalls(web.scripts)).toEqual([
       ALL_WELL,
-      { ...ALL_WELL, batteryOptimised: true, ok: false },
+      { ...ALL_WELL, batteryOptimised: true },
       ALL_WELL,
     ]);
   });
