@@ -206,20 +206,13 @@ describe('npm run icons', () => {
     const photo = await noise(1024);
     expect(photo.length).toBeGreaterThan(3_000_000);
     const big = await project({ 'logo.png': photo });
-    const { warnings } = await drawIcons(big.file);
+    await drawIcons(big.file);
     const dir = join(big.root, SPLASH_DIR);
     const bytes = readdirSync(dir).reduce(
       (sum, file) => sum + statSync(join(dir, file)).size,
       0,
     );
     expect(bytes).toBeLessThanOrEqual(60_000);
-    // Its status bar icon would be specks: the deployer hears so.
-    expect(warnings).toEqual([
-      expect.stringMatching(
-        /^logo: the status bar icon drawn from "logo\.png" (falls into \d+ separate specks|fills \d+% of its box)/,
-      ),
-      ...(warnings.length > 1 ? [expect.any(String)] : []),
-    ]);
   });
 
   it.each<[string, Record<string, string>, object, string, string[]]>([
@@ -253,6 +246,23 @@ describe('npm run icons', () => {
       {},
       ACCENT,
       ['logo: the status bar icon drawn from "logo.png" fills 100% of its box'],
+    ],
+    [
+      'a logo of many small dots warns of specks',
+      {
+        'logo.png': Array.from(
+          { length: 49 },
+          (_, i) =>
+            `<circle cx="${76 + (i % 7) * 60}" cy="${
+              76 + Math.floor(i / 7) * 60
+            }" r="12" fill="#fff"/>`,
+        ).join(''),
+      },
+      { iconBackground: '#ff000000' },
+      '#000000',
+      [
+        'logo: the status bar icon drawn from "logo.png" falls into 49 separate specks',
+      ],
     ],
   ])('%s', async (_, images, change, background, warned) => {
     const own = await project(images, change);
