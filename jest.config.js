@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/test/app/**/*.test.ts?(x)',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
       // Icon fonts are native assets; the tests need only their names.
       moduleNameMapper: {
         '\\.ttf$': '<rootDir>/test/fakes/asset.js',
@@ -38,6 +39,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       // The browser is found (and unpacked, where that is needed) once, before the workers start.
       globalSetup: '<rootDir>/test/browser/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
@@ -46,6 +48,10 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unhandled.ts',
+        '<rootDir>/test/scripts/setup.ts',
+      ],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
