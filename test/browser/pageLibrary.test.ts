@@ -4,10 +4,18 @@
  * function and event inside the app, on a page of another origin, and in a browser without the
  * app.
  */
+import { readFile } from 'fs/promises';
+import http from 'http';
+import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type * as Library from '../../page/src/index';
-import { buildPage, GLOBAL_NAME, type PageBuild } from '../../page/build';
+import {
+  buildPage,
+  GLOBAL_NAME,
+  SCRIPT_FILE,
+  type PageBuild,
+} from '../../page/build';
 import {
   BACK_CALL,
   BACKGROUND_CALL,
@@ -28,6 +36,10 @@ import type { BridgeController } from '../../src/platform/webview/BridgeControll
 import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
+import {
+  servePanelOnLoopback,
+  type DemoPanel,
+} from '../../src/platform/desktop/host/demoPanel';
 import {
   openPanel,
   startPanelServers,
@@ -88,12 +100,12 @@ const HEALTH: PushHealth = {
  * The app's handlers as the app answers them: the panel's own origin only, arguments recorded.
  * The clear handler answers a bad argument as the app does.
  */
-function addAppHandlers(controller: BridgeController) {
+function addAppHandlers(controller: BridgeController, panel = servers.panel) {
   const calls: { name: string; args: unknown[] }[] = [];
   const panelOnly =
     (name: string, answer: (args: unknown[]) => unknown): PageHandler =>
     async call => {
-      if (!sameOrigin(call.origin, servers.panel)) {
+      if (!sameOrigin(call.origin, panel)) {
         return undefined;
       }
       calls.push({ name, args: call.args });
@@ -431,3 +443,127 @@ describe('the build', () => {
     expect(Buffer.byteLength(text())).toBeLessThan(6_000);
   });
 });
+
+describe('the README’s integration example', () => {
+  /** The panel's own functions the example calls, recording each call as `window.__did`. */
+  const PANEL = `<p id="push-banner" hidden>Notifications are off.</p>
+    <script>
+      window.__did = [];
+      window.__dialog = false;
+      function did(what) { return function () { __did.push([what].concat([].slice.call(arguments))); }; }
+      var openConversation = did('openConversation');
+      var registerDevice = did('registerDevice');
+      var setPresence = did('setPresence');
+      function dialogOpen() { return __dialog; }
+      function closeDialog() { __dialog = false; __did.push(['closeDialog']); }
+    </script>`;
+  let example: DemoPanel;
+
+  beforeAll(async () => {
+    const readme = await readFile(
+      path.join(__dirname, '../../README.md'),
+      'utf8',
+    );
+    const section = readme.slice(readme.indexOf('A complete integration'));
+    const html = /```html\n([\s\S]*?)```/.exec(section)![1]!;
+    // Served as a panel developer would: the page and the library beside it.
+    example = await servePanelOnLoopback(
+      http.createServer((request, response) => {
+        const script = request.url === `/operator/${SCRIPT_FILE}`;
+        response.writeHead(200, {
+          'Content-Type': script
+            ? 'text/javascript'
+            : 'text/html; charset=utf-8',
+        });
+        response.end(
+          script
+            ? built.script
+            : `<!doctype html><meta charset="utf-8"><body>${PANEL}${html}</body>`,
+        );
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await example?.close();
+  });
+
+  it('takes every event and answer the app gives, and says it runs in the app', async () => {
+    const opened = await openPanel(browser, example.url);
+    contexts.push(opened.context);
+    const { page, controller } = opened;
+    const origin = new URL(example.url).origin;
+    const calls = addAppHandlers(controller, origin);
+    // Loaded again now that the app answers: the first load asked before the handlers were in.
+    await page.reload();
+    const did = () => page.evaluate('window.__did');
+    // The questions asked at load.
+    await page.waitForFunction(
+      "window.__did.length === 1 && document.body.classList.contains('app')",
+    );
+    await expect(did()).resolves.toEqual([['registerDevice', 'tok-1']]);
+    await expect(page.isHidden('#push-banner')).resolves.toBe(false);
+
+    await controller.evaluate(openAttempt(9007199254740993n));
+    // The token travels by another channel than the scripts: waited for, to keep the order.
+    controller.sendToPage(TOKEN_FUNCTION, ['tok-2'], origin);
+    await page.waitForFunction('window.__did.length === 3');
+    await controller.evaluate(BACKGROUND_CALL);
+    await controller.evaluate(FOREGROUND_CALL);
+    await page.waitForFunction('window.__did.length === 5');
+    await expect(controller.evaluate(BACK_CALL)).resolves.toBe(false);
+    await page.evaluate('window.__dialog = true');
+    await expect(controller.evaluate(BACK_CALL)).resolves.toBe(true);
+    await expect(did()).resolves.toEqual([
+      ['registerDevice', 'tok-1'],
+      ['openConversation', '9007199254740993'],
+      ['registerDevice', 'tok-2'],
+      ['setPresence', false],
+      ['setPresence', true],
+      ['closeDialog'],
+    ]);
+
+    // A health change with nothing in the way hides the banner; its click opens the settings.
+    await page.click('#push-banner');
+    controller.sendToPage(
+      HEALTH_FUNCTION,
+      [{ ...HEALTH, channel: 'on', batteryOptimised: false, ok: true }],
+      origin,
+    );
+    await page.waitForSelector('#push-banner', { state: 'hidden' });
+    await page.evaluate(
+      "window.dispatchEvent(new CustomEvent('conversation-read', { detail: { cid: '77' } }))",
+    );
+    await until(() => calls.length === 4);
+    expect(calls).toEqual([
+      { name: TOKEN_HANDLER, args: [] },
+      { name: HEALTH_HANDLER, args: [] },
+      { name: SETTINGS_HANDLER, args: ['notifications'] },
+      { name: CLEAR_NOTIFICATIONS_HANDLER, args: [{ cid: '77' }] },
+    ]);
+  });
+
+  it('runs in a browser without the app, and says so', async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', error => errors.push(error.message));
+    await page.goto(example.url);
+    await page.waitForFunction(`window.${GLOBAL_NAME} !== undefined`);
+    await expect(
+      page.evaluate(`kavroPage.inApp().then(function (inside) {
+        return [inside, document.body.classList.contains('app'), window.__did];
+      })`),
+    ).resolves.toEqual([false, false, []]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Waits until a condition on state in this process holds (a page's call reached the app). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition() && tries < 500; tries++) {
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+  expect(condition()).toBe(true);
+}
