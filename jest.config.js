@@ -1,9 +1,12 @@
 const path = require('path');
 
-// Tests run against a deployment of their own (test/fixtures/deployment.ts), never the
+// Tests run against a deployment of their own (test/fixtures/deployment.json), never the
 // deployer's deployment.json: the app's import of it is mapped here, and the preview's bundler
 // follows KAVRO_DEPLOYMENT (inherited by the test workers).
-const FIXTURE_DEPLOYMENT = path.join(__dirname, 'test/fixtures/deployment.ts');
+const FIXTURE_DEPLOYMENT = path.join(
+  __dirname,
+  'test/fixtures/deployment.json',
+);
 process.env.KAVRO_DEPLOYMENT = FIXTURE_DEPLOYMENT;
 const deploymentMapper = {
   '^(\\.\\./)+deployment\\.json$': FIXTURE_DEPLOYMENT,
