@@ -69,38 +69,34 @@ export function PanelWebView(props: PanelWebViewProps) {
         // Every navigation is put to the app's own policy.
         originWhitelist={['*']}
         applicationNameForUserAgent={initial.userAgentAppName}
-        javaScriptEnabled={s.javaScriptEnabled === true}
+        javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={
-          s.javaScriptCanOpenWindowsAutomatically === true
+          s.javaScriptCanOpenWindowsAutomatically
         }
-        setSupportMultipleWindows={s.supportMultipleWindows === true}
-        domStorageEnabled={s.domStorageEnabled === true}
-        saveFormDataDisabled={s.saveFormData !== true}
-        geolocationEnabled={s.geolocationEnabled === true}
-        mediaPlaybackRequiresUserAction={
-          s.mediaPlaybackRequiresUserGesture === true
-        }
-        supportZoom={s.supportZoom === true}
-        databaseEnabled={s.databaseEnabled === true}
-        allowContentAccess={s.allowContentAccess === true}
-        defaultFixedFontSize={Number(s.defaultFixedFontSize)}
-        serifFontFamily={String(s.serifFontFamily)}
-        setBuiltInZoomControls={s.builtInZoomControls === true}
-        setDisplayZoomControls={s.displayZoomControls === true}
-        scalesPageToFit={s.loadWithOverviewMode === true}
-        textZoom={Number(s.textZoom)}
+        setSupportMultipleWindows={s.supportMultipleWindows}
+        domStorageEnabled={s.domStorageEnabled}
+        saveFormDataDisabled={!s.saveFormData}
+        geolocationEnabled={s.geolocationEnabled}
+        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
+        supportZoom={s.supportZoom}
+        databaseEnabled={s.databaseEnabled}
+        allowContentAccess={s.allowContentAccess}
+        defaultFixedFontSize={s.defaultFixedFontSize}
+        serifFontFamily={s.serifFontFamily}
+        setBuiltInZoomControls={s.builtInZoomControls}
+        setDisplayZoomControls={s.displayZoomControls}
+        scalesPageToFit={s.loadWithOverviewMode}
+        textZoom={s.textZoom}
         cacheEnabled
         cacheMode="LOAD_DEFAULT"
         incognito={false}
-        allowFileAccess={s.allowFileAccess === true}
-        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs === true}
-        allowUniversalAccessFromFileURLs={
-          s.allowUniversalAccessFromFileURLs === true
-        }
-        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled === true}
+        allowFileAccess={s.allowFileAccess}
+        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs}
+        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs}
+        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled}
         forceDarkOn={false}
-        showsVerticalScrollIndicator={s.verticalScrollBarEnabled === true}
-        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled === true}
+        showsVerticalScrollIndicator={s.verticalScrollBarEnabled}
+        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled}
         overScrollMode="content"
         webviewDebuggingEnabled={__DEV__}
         // The app's error view replaces the library's; nothing of it may show meanwhile.
