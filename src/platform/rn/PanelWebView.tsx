@@ -24,7 +24,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { BridgeController } from '../webview/BridgeController';
+import { BridgeController, type BridgeHost } from '../webview/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import type { PanelWebViewProps } from '../types';
 import { rnTimers } from './timers';
@@ -40,24 +40,31 @@ export function PanelWebView(props: PanelWebViewProps) {
     settings: props.settings,
     userAgentAppName: props.userAgentAppName,
   }));
-  const [controller] = useState(
-    () =>
-      new BridgeController({
-        inject: script => ref.current?.injectJavaScript(script),
-        postToMainFrame: (text, targetOrigin) =>
-          ref.current?.postMessageToOrigin?.(text, targetOrigin),
-        randomId: () => NativeRNCWebViewModule.randomId(),
-        // The library's native load command, which our patch makes callable from the ref.
-        loadUrl: url => ref.current?.loadUrl?.(url),
-        goBack: () => ref.current?.goBack(),
-        timers: rnTimers,
-      }),
+  const [host] = useState(
+    (): BridgeHost => ({
+      inject: script => ref.current?.injectJavaScript(script),
+      postToMainFrame: (text, targetOrigin) =>
+        ref.current?.postMessageToOrigin?.(text, targetOrigin),
+      randomId: () => NativeRNCWebViewModule.randomId(),
+      // The library's native load command, which our patch makes callable from the ref.
+      loadUrl: url => ref.current?.loadUrl?.(url),
+      goBack: () => ref.current?.goBack(),
+      timers: rnTimers,
+    }),
   );
+  // One controller per run of the mount effect: a destroyed controller stays destroyed, and
+  // React's StrictMode runs the effect, its clean-up and the effect again in development.
+  const controllerRef = useRef<BridgeController | null>(null);
 
   useEffect(() => {
+    const controller = new BridgeController(host);
+    controllerRef.current = controller;
     events.current.onCreated(controller);
-    return () => controller.destroy();
-  }, [controller]);
+    return () => {
+      controllerRef.current = null;
+      controller.destroy();
+    };
+  }, [host]);
 
   const s = initial.settings;
   return (
@@ -103,15 +110,17 @@ export function PanelWebView(props: PanelWebViewProps) {
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
         onMessage={e =>
-          controller.receive(
+          controllerRef.current?.receive(
             e.nativeEvent.data,
             e.nativeEvent.url,
             e.nativeEvent.isMainFrame,
           )
         }
-        onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
+        onNavigationStateChange={e =>
+          controllerRef.current?.setCanGoBack(e.canGoBack)
+        }
         onLoadProgress={e => {
-          controller.setCanGoBack(e.nativeEvent.canGoBack);
+          controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {
