@@ -7,6 +7,7 @@ import {
   SETTINGS_HANDLER,
   type PushHealth,
 } from '../bridge/protocol';
+import { getToken } from '../bridge/bridge';
 import { channelState } from './health';
 
 const PANEL = new URL(config.panelUrl).origin;
@@ -157,7 +158,7 @@ describe('push health handler', () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
     expect(await web.call(HEALTH_HANDLER, PANEL)).toEqual(ALL_WELL);
-    await home._getToken();
+    await getToken(home);
     platform.pushHealth.readings.channelImportance = 0;
     platform.push.token = async () => null;
     expect(await web.call(HEALTH_HANDLER, PANEL)).toMatchObject({
