@@ -150,6 +150,7 @@ async function run(argv: string[]): Promise<void> {
     await preview.close();
     await demo?.close();
   };
+  log(`browser: ${preview.chromium}`);
   log(`panel: ${panelUrl}`);
   log(`screen: ${preview.screenUrl} (served by the preview, not by the panel)`);
 
