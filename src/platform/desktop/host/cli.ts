@@ -158,12 +158,17 @@ async function run(argv: string[]): Promise<void> {
     const dir = path.resolve(args.screenshots);
     fs.mkdirSync(dir, { recursive: true });
     try {
-      const written = await takeScreenshots(preview, {
+      const tour = await takeScreenshots(preview, {
         dir,
         demo: demo !== null,
         releaseFirstLoad,
       });
-      written.forEach(file => log(`wrote ${file}`));
+      tour.written.forEach(file => log(`wrote ${file}`));
+      if (tour.panelDown) {
+        log(
+          'the panel could not be loaded, so the tour ends at the error view the phone shows',
+        );
+      }
     } finally {
       await end();
     }
