@@ -197,6 +197,8 @@ export class PreviewHost {
         return undefined;
       case 'load':
         if (isPanelFrame) {
+          // Said as the app is told: the app's timings (a launching tap's open) count from here.
+          this.log(`the panel frame loaded ${frame.url()}`);
           await this.rule.tell(
             await this.historyEvent(),
             { type: 'progress', percent: 100 },
