@@ -1,7 +1,8 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { TOKEN_HANDLER } from './bridge';
+import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
+import { getToken, js } from './bridge';
 import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';
@@ -28,7 +29,7 @@ describe('script texts', () => {
 describe('script runner', () => {
   it('drops calls before the first web view, and sends nothing later', () => {
     const { home } = makeHome();
-    home._js('window.x && window.x()');
+    js(home, 'window.x && window.x()');
     const web = createWebView(home);
     expect(web.scripts).toEqual([]);
   });
@@ -37,9 +38,9 @@ describe('script runner', () => {
     const { home } = makeHome();
     const web = createWebView(home);
     web.answer = new Error('page threw');
-    home._js('a()');
+    js(home, 'a()');
     web.destroyed = true;
-    home._js('b()');
+    js(home, 'b()');
     await Promise.resolve();
     expect(web.scripts).toEqual(['a()', 'b()']);
   });
@@ -69,22 +70,6 @@ describe('token handler', () => {
     );
   });
 
-  it.each([
-    ['another host', 'https://evil.net'],
-    ['a look-alike host', 'https://chat.fixture.test.evil.net'],
-    ['http on the panel host', 'http://chat.fixture.test'],
-    ['another port', 'https://chat.fixture.test:8443'],
-    ['an opaque origin', 'null'],
-  ])(
-    'gives %s no answer and asks the push client nothing',
-    async (_name, origin) => {
-      const { home, platform } = makeHome({ pushEnabled: true });
-      const web = createWebView(home);
-      expect(await web.call(TOKEN_HANDLER, origin)).toBeUndefined();
-      expect(platform.push.tokenRequests).toBe(0);
-    },
-  );
-
   it('answers "" with push off, never asking the push client', async () => {
     const { home, platform } = makeHome({ pushEnabled: false });
     const web = createWebView(home);
@@ -93,20 +78,49 @@ describe('token handler', () => {
   });
 });
 
+describe('page handlers', () => {
+  it.each([
+    ['another host', 'https://evil.net'],
+    ['a look-alike host', 'https://chat.fixture.test.evil.net'],
+    ['http on the panel host', 'http://chat.fixture.test'],
+    ['another port', 'https://chat.fixture.test:8443'],
+    ['an opaque origin', 'null'],
+  ])(
+    'give %s no answer, and the push client and the phone are asked nothing',
+    async (_name, origin) => {
+      const { home, platform } = makeHome({ pushEnabled: true });
+      const web = createWebView(home);
+      for (const [name, args] of [
+        [TOKEN_HANDLER, []],
+        [HEALTH_HANDLER, []],
+        [SETTINGS_HANDLER, ['battery']],
+      ] as const) {
+        expect([name, await web.call(name, origin, [...args])]).toEqual([
+          name,
+          undefined,
+        ]);
+      }
+      expect(platform.push.tokenRequests).toBe(0);
+      expect(platform.pushHealth.reads).toBe(0);
+      expect(platform.pushHealth.opened).toEqual([]);
+    },
+  );
+});
+
 describe('token cache', () => {
   it('asks the client once and then answers from the cache', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
-    expect(await home._getToken()).toBe('token-1');
-    expect(await home._getToken()).toBe('token-1');
+    expect(await getToken(home)).toBe('token-1');
+    expect(await getToken(home)).toBe('token-1');
     expect(platform.push.tokenRequests).toBe(1);
   });
 
   it('asks again after the client had no token', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     platform.push.token = async () => null;
-    expect(await home._getToken()).toBe('');
+    expect(await getToken(home)).toBe('');
     expect(home._pushToken).toBe('');
-    await home._getToken();
+    await getToken(home);
     expect(platform.push.tokenRequests).toBe(2);
   });
 
@@ -115,11 +129,11 @@ describe('token cache', () => {
     platform.push.token = async () => {
       throw new Error('offline');
     };
-    expect(await home._getToken()).toBe('');
+    expect(await getToken(home)).toBe('');
     // A refresh arriving meanwhile is what a later failure falls back to.
     const fetch = new Deferred<string | null>();
     platform.push.token = () => fetch.promise;
-    const pending = home._getToken();
+    const pending = getToken(home);
     home._pushToken = 'refreshed';
     fetch.reject(new Error('offline'));
     expect(await pending).toBe('refreshed');
@@ -131,8 +145,8 @@ describe('token cache', () => {
     const second = new Deferred<string | null>();
     const answers = [first, second];
     platform.push.token = () => answers.shift()!.promise;
-    const a = home._getToken();
-    const b = home._getToken();
+    const a = getToken(home);
+    const b = getToken(home);
     second.resolve('B');
     first.resolve('A');
     expect(await b).toBe('B');

@@ -8,12 +8,13 @@ import { Deferred } from '../../test/fakes/fakes';
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import {
-  channelState,
   HEALTH_FUNCTION,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
   type PushHealth,
-} from './health';
+} from '../bridge/protocol';
+import { getToken } from '../bridge/bridge';
+import { channelState } from './health';
 
 const PANEL = new URL(config.panelUrl).origin;
 const ALL_WELL: PushHealth = {
@@ -70,11 +71,24 @@ describe('push health handler', () => {
       { channel: 'silent', ok: false },
     ],
     ['channel urgent', { channelImportance: 5 }, {}, { channel: 'on' }],
+    // The default on nearly every phone: high-priority pushes still arrive, so it is advice.
     [
-      'battery optimised',
+      'battery optimised, all else right',
       { batteryOptimised: true },
       {},
-      { batteryOptimised: true, ok: false },
+      { batteryOptimised: true },
+    ],
+    [
+      'battery optimisation unknown, all else right',
+      { batteryOptimised: null },
+      {},
+      { batteryOptimised: null },
+    ],
+    [
+      'battery optimised and the channel silent',
+      { batteryOptimised: true, channelImportance: 3 },
+      {},
+      { channel: 'silent', batteryOptimised: true, ok: false },
     ],
     [
       'background restricted',
@@ -147,7 +161,7 @@ describe('push health handler', () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
     expect(await web.call(HEALTH_HANDLER, PANEL)).toEqual(ALL_WELL);
-    await home._getToken();
+    await getToken(home);
     platform.pushHealth.readings.channelImportance = 0;
     platform.push.token = async () => null;
     expect(await web.call(HEALTH_HANDLER, PANEL)).toMatchObject({
@@ -185,26 +199,6 @@ describe('channel state from the channel importance', () => {
     [2.5, null],
   ])('%s gives %s', (importance, state) => {
     expect(channelState(importance)).toBe(state);
-  });
-});
-
-describe('handlers refuse other origins', () => {
-  it.each([
-    ['another host', 'https://evil.net'],
-    ['a look-alike host', `${PANEL}.evil.net`],
-    ['http on the panel host', PANEL.replace(/^https:/, 'http:')],
-    ['another port', `${PANEL}:8443`],
-    ['an opaque origin', 'null'],
-  ])('%s gets no answer and the phone is not asked', async (_name, origin) => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    expect(await web.call(HEALTH_HANDLER, origin)).toBeUndefined();
-    expect(
-      await web.call(SETTINGS_HANDLER, origin, ['battery']),
-    ).toBeUndefined();
-    expect(platform.pushHealth.reads).toBe(0);
-    expect(platform.push.tokenRequests).toBe(0);
-    expect(platform.pushHealth.opened).toEqual([]);
   });
 });
 
@@ -266,7 +260,7 @@ describe('push health page function', () => {
     await come('paused', 'inactive', 'resumed');
     expect(healthCalls(web)).toEqual([
       ALL_WELL,
-      { ...ALL_WELL, batteryOptimised: true, ok: false },
+      { ...ALL_WELL, batteryOptimised: true },
       ALL_WELL,
     ]);
   });

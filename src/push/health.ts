@@ -6,32 +6,16 @@
  */
 import { addPanelHandler, panelOrigin } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
-import type {
-  NotificationPermission,
-  PushHealthReadings,
-  SettingsScreen,
-  WebViewController,
-} from '../platform/types';
-
-export const HEALTH_HANDLER = 'kavroPushHealth';
-/** The page function that is handed the push health. */
-export const HEALTH_FUNCTION = '__kavroPushHealth';
-export const SETTINGS_HANDLER = 'kavroOpenSettings';
-
-/** "silent": the channel shows notifications, but without sound or heads-up. */
-export type ChannelState = 'on' | 'silent' | 'off';
-export type TokenState = 'ok' | 'none' | 'push-off';
-
-/** The answer of the health handler and the argument of the page function; members in this order. */
-export interface PushHealth {
-  permission: NotificationPermission | null;
-  channel: ChannelState | null;
-  token: TokenState | null;
-  batteryOptimised: boolean | null;
-  backgroundRestricted: boolean | null;
-  /** True only when every member above was read and none stands in the way. */
-  ok: boolean;
-}
+import {
+  HEALTH_FUNCTION,
+  HEALTH_HANDLER,
+  SETTINGS_HANDLER,
+  type ChannelState,
+  type PushHealth,
+  type SettingsScreen,
+  type TokenState,
+} from '../bridge/protocol';
+import type { PushHealthReadings, WebViewController } from '../platform/types';
 
 const SETTINGS_SCREENS: readonly SettingsScreen[] = [
   'notifications',
@@ -89,15 +73,23 @@ export async function readPushHealth(
     batteryOptimised: readings.batteryOptimised,
     backgroundRestricted: readings.backgroundRestricted,
   };
-  // Unknown counts against ok: the panel must not tell the operator all is well when the app
-  // could not look. The members say which part is unknown.
-  const ok =
-    fields.permission === 'granted' &&
-    fields.channel === 'on' &&
-    fields.token === 'ok' &&
-    fields.batteryOptimised === false &&
-    fields.backgroundRestricted === false;
-  return { ...fields, ok };
+  return { ...fields, ok: pushWouldArrive(fields) };
+}
+
+/**
+ * Whether a high-priority push would reach the operator now: the permission granted, the channel
+ * on, a token, and no background restriction. Unknown counts against it: the panel must not tell
+ * the operator all is well when the app could not look, and the members say which part is
+ * unknown. The battery optimisation stays out: high-priority messages reach an app under the
+ * standard optimisation, which nearly every phone applies by default, so it is advice only.
+ */
+export function pushWouldArrive(health: Omit<PushHealth, 'ok'>): boolean {
+  return (
+    health.permission === 'granted' &&
+    health.channel === 'on' &&
+    health.token === 'ok' &&
+    health.backgroundRestricted === false
+  );
 }
 
 /**

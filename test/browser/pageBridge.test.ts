@@ -13,8 +13,11 @@ import {
   openAttempt,
   openCall,
 } from '../../src/bridge/scripts';
-import { TOKEN_FUNCTION, TOKEN_HANDLER } from '../../src/bridge/bridge';
-import { HEALTH_FUNCTION } from '../../src/push/health';
+import {
+  HEALTH_FUNCTION,
+  TOKEN_FUNCTION,
+  TOKEN_HANDLER,
+} from '../../src/bridge/protocol';
 import type { BridgeController } from '../../src/platform/webview/BridgeController';
 import {
   EvaluationTimeoutError,
