@@ -79,9 +79,10 @@ export const PAGE_FUNCTION_NAME = /^__kavro[A-Za-z]+$/;
  * screen page). They are kept from the page's own message listeners when the script ran at
  * document start, as its listener then comes first.
  *
- * In the main frame it tells the app that the document is live, with a random document id, at
- * once, at the load event and when the page is shown from the back-forward cache, and that it is
- * gone when the page is hidden for good or for the cache.
+ * In the app's main frame (the top window, or the frame whose parent is the app's window) it tells
+ * the app that the document is live, with a random document id, at once, at the load event and
+ * when the page is shown from the back-forward cache, and that it is gone when the page is
+ * hidden for good or for the cache.
  *
  * Call ids start at a random number in each document, so that a late reply meant for a page
  * that has since been replaced does not resolve a call of the new page.
@@ -164,7 +165,8 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     configurable: false,
     enumerable: false
   });
-  if (window !== window.top) return;
+  // The app's main frame: the top window, or the frame the app's own window holds.
+  if (window !== window.top && (appSource === null || window.parent !== appSource)) return;
   var live = function () { post({ kavro: 'live', id: documentId }); };
   window.addEventListener('load', live, true);
   window.addEventListener('pageshow', live, true);
