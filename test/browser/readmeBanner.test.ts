@@ -14,7 +14,6 @@ import { ALL_WELL } from '../fakes/pushHealth';
 let browser: Browser;
 let page: Page;
 
-
 beforeAll(async () => {
   const readme = await readFile(
     path.join(__dirname, '../../README.md'),
