@@ -2,7 +2,7 @@
  * The deployer's test push against a loopback stand-in of the push service's HTTP v1 API and of
  * the sign-in token endpoint, with throwaway service-account keys made here.
  */
-import { spawnSync } from 'child_process';
+import { spawn } from 'child_process';
 import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import http from 'http';
@@ -442,18 +442,24 @@ describe('a push service that never answers', () => {
 
   it('lets the command itself end at its limit', async () => {
     const started = Date.now();
-    const run = spawnSync(
+    const child = spawn(
       process.execPath,
       [
         path.join(__dirname, '../../scripts/run-ts.js'),
-        path.join(__dirname, '../../scripts/push-test.ts'),
+        path.join(__dirname, '../../scripts/pushTestCli.ts'),
         ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
         ...['--token-url', `${silentBase}/token`, '--timeout', '2'],
       ],
-      { encoding: 'utf8', timeout: 25_000 },
+      { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    expect(run.stdout).toMatch(/^Timed out: .* within 2 s/m);
-    expect(run.status).toBe(1);
+    // A command that would not end is ended here, and fails below.
+    const stop = setTimeout(() => child.kill(), 25_000);
+    let stdout = '';
+    child.stdout.on('data', chunk => (stdout += chunk));
+    const status = await new Promise(resolve => child.on('exit', resolve));
+    clearTimeout(stop);
+    expect(stdout).toMatch(/^Timed out: .* within 2 s/m);
+    expect(status).toBe(1);
     expect(Date.now() - started).toBeLessThan(25_000);
   });
 });
