@@ -13,6 +13,7 @@ import type {
   LifecycleState,
   Platform,
   PushMessage,
+  TimerHandle,
   Unsubscribe,
   WebViewController,
   WebViewEvents,
@@ -23,6 +24,7 @@ import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
 import { createWebViewEvents } from '../webview/events';
 import { back } from './back';
+import { listenForLinks } from './links';
 import { lifecycleCall } from './lifecycle';
 
 export interface HomeConfig {
@@ -38,6 +40,13 @@ export class _OperatorHomeState {
   _showSplash = true;
   _progress = 0.0;
   _pendingCid: bigint | null = null;
+  /**
+   * A panel link from another app that the web view is loading, or that the error view keeps:
+   * the retry and the next web view start there instead of the panel URL. Emptied at load stop.
+   */
+  _pendingLink: string | null = null;
+  /** Addresses just handed to other apps, each until its timer; see src/home/links.ts. */
+  readonly _handedOut = new Map<string, TimerHandle>();
   _pushToken = '';
   _subscriptions: Unsubscribe[] = [];
   /** The push health last handed to the page function, as JSON; null before the first. */
@@ -98,6 +107,7 @@ export class _OperatorHomeState {
         this._back().catch(() => {});
       }),
     );
+    this.hookRemovers.push(listenForLinks(this));
     if (this.pushEnabled) {
       void setupPush(this);
     }
@@ -112,6 +122,14 @@ export class _OperatorHomeState {
 
   // --- handlers ----------------------------------------------------------------------------
 
+  /**
+   * Where a new web view starts: the panel URL, or a panel link from another app that has not
+   * loaded yet (src/home/links.ts).
+   */
+  startAddress(): string {
+    return this._pendingLink ?? this.config.panelUrl;
+  }
+
   /** The retry of the error view, also run when the app comes back with a failed panel. */
   _reload(): void {
     this.setState(() => {
@@ -119,8 +137,8 @@ export class _OperatorHomeState {
       this._showSplash = true;
     });
     // Reaches a page only when the failed web view was never torn down (no rebuild between
-    // the failure and the retry); a fresh web view loads the panel by itself.
-    this._controller?.loadUrl(this.config.panelUrl);
+    // the failure and the retry); a fresh web view loads the start address by itself.
+    this._controller?.loadUrl(this.startAddress());
   }
 
   _back(): Promise<void> {
