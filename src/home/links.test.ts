@@ -68,7 +68,7 @@ describe('links from other apps', () => {
   });
 
   it.each([
-    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a script address', 'JavaScript:alert(document.cookie)'],
     ['a blank page', 'about:blank'],
     ['a panel page over http', `http://${HOST}/operator/1`],
     ['the panel’s blob page', `blob:https://${HOST}/0b1c`],

@@ -89,7 +89,10 @@ export function registerClearNotificationsHandler(
 }
 
 /** A tap that opens a conversation clears the conversation's other notifications too. */
-export function clearConversation(home: _OperatorHomeState, cid: unknown): void {
+export function clearConversation(
+  home: _OperatorHomeState,
+  cid: unknown,
+): void {
   const tag = typeof cid === 'string' ? cid : String(cid);
   if (tag !== '') {
     void clearShown(home, tag);
