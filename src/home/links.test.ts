@@ -68,6 +68,7 @@ describe('links from other apps', () => {
   });
 
   it.each([
+    // eslint-disable-next-line no-script-url -- never run: the point is that it is not loaded
     ['a script address', 'JavaScript:alert(document.cookie)'],
     ['a blank page', 'about:blank'],
     ['a panel page over http', `http://${HOST}/operator/1`],
