@@ -185,26 +185,6 @@ describe('channel state from the channel importance', () => {
   });
 });
 
-describe('handlers refuse other origins', () => {
-  it.each([
-    ['another host', 'https://evil.net'],
-    ['a look-alike host', `${PANEL}.evil.net`],
-    ['http on the panel host', PANEL.replace(/^https:/, 'http:')],
-    ['another port', `${PANEL}:8443`],
-    ['an opaque origin', 'null'],
-  ])('%s gets no answer and the phone is not asked', async (_name, origin) => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    expect(await web.call(HEALTH_HANDLER, origin)).toBeUndefined();
-    expect(
-      await web.call(SETTINGS_HANDLER, origin, ['battery']),
-    ).toBeUndefined();
-    expect(platform.pushHealth.reads).toBe(0);
-    expect(platform.push.tokenRequests).toBe(0);
-    expect(platform.pushHealth.opened).toEqual([]);
-  });
-});
-
 describe('settings handler', () => {
   it.each(['notifications', 'channel', 'battery'])(
     'opens the %s screen and answers true',

@@ -5,7 +5,7 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
-import { accentColor, config } from '../../src/app/config';
+import { config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
 import { theme } from '../../src/app/theme';
 import {
@@ -15,6 +15,9 @@ import {
 } from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
 import { fire, renderApp } from './render';
+
+/** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
+const ACCENT = '#2e7d32';
 
 function shown() {
   return {
@@ -153,6 +156,52 @@ describe('home screen', () => {
 });
 
 describe('home screen drawing', () => {
+  it('keeps the content inside the safe area on all four sides', async () => {
+    await renderApp();
+    const areas = rtl.container.queryAll(
+      node => node.props.edges !== undefined,
+    );
+    expect(areas).toHaveLength(1);
+    // The safe-area view hands the native side every edge, each 'off' or how it is kept clear.
+    const { edges } = areas[0]!.props;
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      expect([side, edges[side]]).toEqual([
+        side,
+        expect.not.stringMatching(/^off$/),
+      ]);
+    }
+  });
+
+  it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
+    await renderApp();
+    const splash = rtl.getByTestId('splash');
+    expect(splash).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    const images = splash.queryAll(node => node.type === 'Image');
+    expect(images).toHaveLength(1);
+    expect(images[0]!.props.source).toBe(config.logo);
+    expect(images[0]).toHaveStyle({ width: 96, height: 96, borderRadius: 24 });
+  });
+
+  it('draws the error view with the Wi-Fi-off icon 72 across in light grey', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    const view = rtl.getByTestId('error-view');
+    expect(within(view).getByText(String.fromCodePoint(0xf05aa))).toHaveStyle({
+      fontSize: 72,
+      color: '#BDBDBD',
+      fontFamily: ICON_FONT,
+    });
+    expect(within(view).getByText(ERROR_TITLE)).toHaveStyle({
+      fontSize: 19,
+      fontWeight: 'bold',
+    });
+    expect(within(view).getByText(ERROR_MESSAGE)).toHaveStyle({
+      fontSize: 14,
+      lineHeight: 14 * 1.7,
+      textAlign: 'center',
+    });
+  });
+
   it('turns a spinner 26 across with a 2.6 stroke in the accent colour on the splash', async () => {
     await renderApp();
     const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
@@ -160,7 +209,7 @@ describe('home screen drawing', () => {
       width: 26,
       height: 26,
       borderWidth: 2.6,
-      borderColor: accentColor,
+      borderColor: ACCENT,
       borderTopColor: 'transparent',
     });
     expect(StyleSheet.flatten(spinner.props.style).transform).toBeDefined();
@@ -182,7 +231,7 @@ describe('home screen drawing', () => {
       expect(bar.props.accessibilityValue).toMatchObject({ now: percent });
       expect(bar.children[0]).toHaveStyle({
         width,
-        backgroundColor: accentColor,
+        backgroundColor: ACCENT,
       });
     },
   );
@@ -193,7 +242,7 @@ describe('home screen drawing', () => {
     const button = rtl.getByRole('button');
     // Laid out left to right with the row reversed: the icon, first, ends up on the right.
     expect(button).toHaveStyle({
-      backgroundColor: accentColor,
+      backgroundColor: ACCENT,
       borderRadius: 20,
       direction: 'ltr',
       flexDirection: 'row-reverse',
