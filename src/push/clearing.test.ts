@@ -1,5 +1,6 @@
 import { config } from '../app/config';
 import { CLEAR_NOTIFICATIONS_HANDLER } from '../bridge/protocol';
+import { openFrom } from './opening';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 
 const PANEL = new URL(config.panelUrl).origin;
@@ -62,8 +63,8 @@ describe('the clear handler', () => {
 describe('a tap that opens a conversation', () => {
   it('clears that conversation’s other notifications, by the cid text as sent', async () => {
     const { home, platform } = shade(['0x2A', '42', '9']);
-    home._openFrom({ messageId: 'a', data: { cid: '0x2A' } });
-    home._openFrom({ messageId: 'b', data: { cid: 'not a number' } });
+    openFrom(home, { messageId: 'a', data: { cid: '0x2A' } });
+    openFrom(home, { messageId: 'b', data: { cid: 'not a number' } });
     await settle();
     expect(platform.notifications.clears).toEqual(['0x2A']);
     expect(platform.notifications.shown).toEqual(['42', '9']);
