@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/types';
 import { WEB_VIEW_SETTINGS } from '../webview/settings';
+import { navigationRuleOf } from '../webview/navigation';
 import { ErrorView } from './ErrorView';
 import { LoadingBar } from './LoadingBar';
 import { _OperatorHomeState } from './OperatorHomeState';
@@ -37,6 +38,7 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
                 while the panel has not failed. */}
             <WebView
               url={home.startAddress()}
+              navigationRule={navigationRuleOf(home._panelUri)}
               settings={WEB_VIEW_SETTINGS}
               userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
               {...home.webViewEvents}

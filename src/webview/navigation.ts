@@ -3,6 +3,7 @@
  * the decision out.
  */
 import { asciiLower, parseAddress, type Address } from './address';
+import type { NavigationRule } from '../platform/types';
 import { originOf, originOfAddress, sameOrigins } from './origin';
 
 export type NavigationDecision =
@@ -139,24 +140,7 @@ export function decideNavigation(
   return { kind: 'external', address: address.text };
 }
 
-/**
- * The same rule as data, for a web view that answers navigations itself (the Android one: its
- * engine asks on the UI thread and must be answered at once). The host compares these parts
- * with the address as the engine reports it, with the same "/f/" reading as isFilesPath.
- */
-export interface NavigationRule {
-  /** The panel's origin: "blob:" pages of exactly this origin stay. */
-  scheme: string;
-  host: string;
-  port: number;
-  /** Schemes of the panel's pages (on its host, any port). */
-  pageSchemes: string[];
-  /** Schemes of pages made inside the web view that never leave it. */
-  inPageSchemes: string[];
-  /** Paths under it, as a server may read them, open outside. */
-  filesPrefix: string;
-}
-
+/** The same rule as data, for a web view that answers navigations itself. */
 export function navigationRuleOf(panel: Address): NavigationRule {
   const origin = originOfAddress(panel);
   return {
