@@ -19,9 +19,8 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // The app's own native modules, which are not autolinked.
-          add(KavroLifecyclePackage())
-          add(KavroNotificationsPackage())
+          // The app's own native module, which is not autolinked.
+          add(KavroAppPackage())
         },
     )
   }

@@ -7,15 +7,16 @@ import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
 /**
- * Registers the app's own native modules, [KavroLifecycleModule] and [KavroPushHealthModule];
- * added in MainApplication.
+ * Registers the app's own native modules, [KavroLifecycleModule], [KavroPushHealthModule] and
+ * [KavroNotificationsModule]; added in MainApplication.
  */
-class KavroLifecyclePackage : BaseReactPackage() {
+class KavroAppPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
     when (name) {
       KavroLifecycleModule.NAME -> KavroLifecycleModule(reactContext)
       KavroPushHealthModule.NAME -> KavroPushHealthModule(reactContext)
+      KavroNotificationsModule.NAME -> KavroNotificationsModule(reactContext)
       else -> null
     }
 
@@ -23,6 +24,8 @@ class KavroLifecyclePackage : BaseReactPackage() {
     mapOf(
       KavroLifecycleModule.NAME to legacyModule(KavroLifecycleModule.NAME, KavroLifecycleModule::class.java),
       KavroPushHealthModule.NAME to legacyModule(KavroPushHealthModule.NAME, KavroPushHealthModule::class.java),
+      KavroNotificationsModule.NAME to
+        legacyModule(KavroNotificationsModule.NAME, KavroNotificationsModule::class.java),
     )
   }
 
