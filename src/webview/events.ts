@@ -9,11 +9,7 @@ import type { WebViewEvents } from '../platform/types';
 import { registerClearNotificationsHandler } from '../push/clearing';
 import { registerPushHealthHandlers } from '../push/health';
 import { deliverPending } from '../push/opening';
-import {
-  decideNavigation,
-  downloadTarget,
-  newWindowTarget,
-} from './navigation';
+import { decideNavigation } from './navigation';
 import { decidePermission } from './permissions';
 
 export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
@@ -62,14 +58,15 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       void external(home, decision.address);
       return false;
     },
+    // The app opens no windows and downloads nothing itself: every new-window address (the
+    // panel's too) and every download goes to another app, as the engine gave it.
     onNewWindow(url) {
-      const target = newWindowTarget(url);
-      if (target !== undefined) {
-        void external(home, target);
+      if (url !== undefined) {
+        void external(home, url);
       }
     },
     onDownload(url) {
-      void external(home, downloadTarget(url));
+      void external(home, url);
     },
   };
 }
