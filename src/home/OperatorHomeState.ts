@@ -30,27 +30,63 @@ export interface HomeConfig {
   applicationId: string;
 }
 
+/**
+ * The home screen's record and handlers. The leading underscore on the class and on the record's
+ * fields does not mean "private": the modules named below read and write these fields directly.
+ * It marks the screen's own state, apart from the platform and configuration it was given.
+ *
+ * Fields marked "redraws" are written inside {@link setState}, which asks the screen to draw
+ * again; the others are read only by logic, and writing them draws nothing.
+ */
 export class _OperatorHomeState {
-  // The record. Fields the screen shows change only inside setState.
+  /** The live web view's controller; set by onCreated (webview/events.ts). No redraw. */
   _controller: WebViewController | undefined = undefined;
+  /**
+   * True once a page finished loading (webview/events.ts); push/opening.ts waits for it. Redraws.
+   */
   _pageLoaded = false;
+  /**
+   * The error view is shown in place of the web view (webview/events.ts; _reload clears it).
+   * Redraws.
+   */
   _failed = false;
+  /**
+   * The splash covers the web view until the first load stop (webview/events.ts, _reload). Redraws.
+   */
   _showSplash = true;
+  /** The page's load progress, 0 to 1, for the loading bar (webview/events.ts). Redraws. */
   _progress = 0.0;
+  /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
   _pendingCid: bigint | null = null;
   /**
    * A panel link from another app that the web view is loading, or that the error view keeps:
-   * the retry and the next web view start there instead of the panel URL. Emptied at load stop.
+   * the retry and the next web view start there instead of the panel URL (home/links.ts).
+   * Emptied at load stop. No redraw.
    */
   _pendingLink: string | null = null;
-  /** Addresses just handed to other apps, each until its timer; see src/home/links.ts. */
+  /** Addresses just handed to other apps, each until its timer (home/links.ts). No redraw. */
   readonly _handedOut = new Map<string, TimerHandle>();
+  /**
+   * The cached push token, '' when there is none (bridge/bridge.ts, push/registration.ts). No
+   * redraw.
+   */
   _pushToken = '';
+  /**
+   * Push subscriptions of the current mount (push/registration.ts); cancelled by dispose. No
+   * redraw.
+   */
   _subscriptions: Unsubscribe[] = [];
-  /** The push health last handed to the page function, as JSON; null before the first. */
+  /**
+   * The push health last handed to the page function, as JSON; null before the first
+   * (push/health.ts). No redraw.
+   */
   _lastHealthSent: string | null = null;
-  /** Counts the health reads started, so that only the latest one is reported. */
+  /**
+   * Counts the health reads started, so that only the latest one is reported (push/health.ts). No
+   * redraw.
+   */
   _healthReads = 0;
+  /** The panel's start address, parsed once by the constructor; the navigation rule's "inside". */
   readonly _panelUri: Address;
 
   /**
