@@ -44,7 +44,7 @@ export class _OperatorHomeState {
   _lastHealthSent: string | null = null;
   /** Counts the health reads started, so that only the latest one is reported. */
   _healthReads = 0;
-  readonly _panelUri: Address;
+  private panelUri: Address | undefined;
 
   /** True once the screen has been removed for good; late callbacks then change nothing. */
   disposed = false;
@@ -62,8 +62,16 @@ export class _OperatorHomeState {
   };
 
   constructor(readonly pushEnabled: boolean, readonly platform: Platform) {
-    this._panelUri = parseAddress(this.config.panelUrl);
     this.webViewEvents = createWebViewEvents(this);
+  }
+
+  /**
+   * The panel URL, parsed once, on the first navigation question: that comes after the first
+   * frame, so the address parser does not load before it.
+   */
+  get _panelUri(): Address {
+    this.panelUri ??= parseAddress(this.config.panelUrl);
+    return this.panelUri;
   }
 
   // --- change-state-and-rebuild ------------------------------------------------------------

@@ -3,7 +3,6 @@ import {
   screen as rtl,
   within,
 } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { accentColor, config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
@@ -153,17 +152,12 @@ describe('home screen', () => {
 });
 
 describe('home screen drawing', () => {
-  it('turns a spinner 26 across with a 2.6 stroke in the accent colour on the splash', async () => {
+  it('turns a spinner 26 across in the accent colour on the splash', async () => {
     await renderApp();
     const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
-    expect(spinner).toHaveStyle({
-      width: 26,
-      height: 26,
-      borderWidth: 2.6,
-      borderColor: accentColor,
-      borderTopColor: 'transparent',
-    });
-    expect(StyleSheet.flatten(spinner.props.style).transform).toBeDefined();
+    expect(spinner.props).toMatchObject({ size: 26, color: accentColor });
+    expect(spinner.props.animating).not.toBe(false);
+    expect(spinner).toHaveStyle({ width: 26, height: 26 });
   });
 
   it.each([

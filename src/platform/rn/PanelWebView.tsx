@@ -40,24 +40,25 @@ export function PanelWebView(props: PanelWebViewProps) {
     settings: props.settings,
     userAgentAppName: props.userAgentAppName,
   }));
-  const [controller] = useState(
-    () =>
-      new BridgeController({
-        inject: script => ref.current?.injectJavaScript(script),
-        postToMainFrame: (text, targetOrigin) =>
-          ref.current?.postMessageToOrigin?.(text, targetOrigin),
-        randomId: () => NativeRNCWebViewModule.randomId(),
-        // The library's native load command, which our patch makes callable from the ref.
-        loadUrl: url => ref.current?.loadUrl?.(url),
-        goBack: () => ref.current?.goBack(),
-        timers: rnTimers,
-      }),
-  );
-
+  // Made once the web view is mounted, after the first commit: the bridge's modules load then,
+  // and its first id, a synchronous native call, is drawn then. The page can send nothing
+  // before it.
+  const bridge = useRef<BridgeController | null>(null);
   useEffect(() => {
+    const controller = new BridgeController({
+      inject: script => ref.current?.injectJavaScript(script),
+      postToMainFrame: (text, targetOrigin) =>
+        ref.current?.postMessageToOrigin?.(text, targetOrigin),
+      randomId: () => NativeRNCWebViewModule.randomId(),
+      // The library's native load command, which our patch makes callable from the ref.
+      loadUrl: url => ref.current?.loadUrl?.(url),
+      goBack: () => ref.current?.goBack(),
+      timers: rnTimers,
+    });
+    bridge.current = controller;
     events.current.onCreated(controller);
     return () => controller.destroy();
-  }, [controller]);
+  }, []);
 
   const s = initial.settings;
   return (
@@ -107,15 +108,15 @@ export function PanelWebView(props: PanelWebViewProps) {
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
         onMessage={e =>
-          controller.receive(
+          bridge.current?.receive(
             e.nativeEvent.data,
             e.nativeEvent.url,
             e.nativeEvent.isMainFrame,
           )
         }
-        onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
+        onNavigationStateChange={e => bridge.current?.setCanGoBack(e.canGoBack)}
         onLoadProgress={e => {
-          controller.setCanGoBack(e.nativeEvent.canGoBack);
+          bridge.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {

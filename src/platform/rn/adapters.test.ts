@@ -17,9 +17,8 @@ const mockMessaging = {
   listeners: {} as Record<string, (value: any) => void>,
 };
 
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: () => ({}),
+  getMessaging: jest.fn(() => ({})),
   requestPermission: async (_m: unknown, options: unknown) => {
     mockMessaging.permissionOptions = options;
     return 1;
@@ -46,6 +45,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
 
 describe('push adapter', () => {
   const { rnPush } = require('./push') as typeof import('./push');
+  const { getMessaging } = require('@react-native-firebase/messaging');
+
+  it('starts only when the package has a default push app', async () => {
+    await expect(rnPush.initialize()).resolves.toBeUndefined();
+    getMessaging.mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    await expect(rnPush.initialize()).rejects.toThrow('[DEFAULT]');
+  });
 
   it('hands the app only the id and the data map of a message', async () => {
     expect(await rnPush.getInitialNotification()).toEqual({
