@@ -1,9 +1,12 @@
 const path = require('path');
 
-// Tests run against a deployment of their own (test/fixtures/deployment.ts), never the
+// Tests run against a deployment of their own (test/fixtures/deployment.json), never the
 // deployer's deployment.json: the app's import of it is mapped here, and the preview's bundler
 // follows KAVRO_DEPLOYMENT (inherited by the test workers).
-const FIXTURE_DEPLOYMENT = path.join(__dirname, 'test/fixtures/deployment.ts');
+const FIXTURE_DEPLOYMENT = path.join(
+  __dirname,
+  'test/fixtures/deployment.json',
+);
 process.env.KAVRO_DEPLOYMENT = FIXTURE_DEPLOYMENT;
 const deploymentMapper = {
   '^(\\.\\./)+deployment\\.json$': FIXTURE_DEPLOYMENT,
@@ -22,6 +25,7 @@ module.exports = {
         '<rootDir>/test/app/**/*.test.ts?(x)',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
       // Icon fonts are native assets; the tests need only their names.
       moduleNameMapper: {
         '\\.ttf$': '<rootDir>/test/fakes/asset.js',
@@ -38,6 +42,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       // The browser is found (and unpacked, where that is needed) once, before the workers start.
       globalSetup: '<rootDir>/test/browser/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
@@ -46,6 +51,10 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/scripts/**/*.test.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unhandled.ts',
+        '<rootDir>/test/scripts/setup.ts',
+      ],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -1,21 +1,14 @@
 // Types of scripts/deployment.js, for the tests.
-export interface Deployment {
-  panelUrl: string;
-  applicationId: string;
-  title: string;
-  versionName: string;
-  versionCode: number;
-  accent: string;
-  notificationChannel: { id: string; name: string };
-  logo: string;
-  notificationIcon?: string;
-}
+import type { Deployment } from '../src/app/deployment';
+export type { Deployment };
 export const DEPLOYMENT_FILE: string;
-export const FIELDS: Record<keyof Deployment, string>;
+export const DEPLOYMENT_TYPES: string;
+export const FIELDS: Record<Exclude<keyof Deployment, '$schema'>, string>;
 export class DeploymentError extends Error {
   problems: string[];
 }
 export function deploymentProblems(value: unknown, root?: string): string[];
+export function deploymentTypes(): string;
 export function readDeployment(file?: string): Deployment;
 export function deploymentWarnings(
   deployment: Deployment,
@@ -41,7 +34,14 @@ export const ICONS_STAMP: string;
 export function iconsStamp(
   deployment: Deployment,
   root?: string,
-): { logo: string | null; notificationIcon: string | null; drawing: string };
+  usedAccent?: boolean,
+): {
+  drawing: number;
+  logo: string | null;
+  notificationIcon: string | null;
+  iconBackground: string | null;
+  accent: string | null;
+};
 export function iconsProblem(
   deployment: Deployment,
   root?: string,

@@ -3,10 +3,14 @@
  * The deployment file, deployment.json at the project's root: the one file a deployer edits.
  * This module checks it, for every build that reads it: Metro (metro.config.js), Gradle (which
  * runs `node scripts/deployment.js --gradle` and builds with what it prints) and the tests.
- * Plain CommonJS without dependencies, so that it runs on whatever Node the Android build finds.
+ * Its shape is deployment.schema.json, which editors use too, and which the app's type of the
+ * file (src/app/deployment.ts) is generated from. Plain CommonJS, so that it runs on whatever
+ * Node the Android build finds; its one dependency, the schema validator, is a build tool that
+ * never reaches the app.
  *
  *   node scripts/deployment.js [file]            checks the file; prints its problems and warnings
  *   node scripts/deployment.js --gradle [file]   the same, then prints the values Gradle needs
+ *   node scripts/deployment.js --types           writes src/app/deployment.ts from the schema
  */
 /* eslint-env node */
 'use strict';
@@ -16,25 +20,43 @@ const path = require('path');
 const ROOT = path.join(__dirname, '..');
 const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
 
-/** Every field, with what it must be, as the messages say it. */
-const FIELDS = {
-  panelUrl: 'the operator panel, "https://<host>/operator/"',
-  applicationId: 'the Android application id, e.g. "com.example.operator"',
-  title: "the app's name on the phone",
-  versionName: 'the version shown to users, e.g. "1.0.0"',
-  versionCode: 'a whole number from 1 to 2100000000, raised for every release',
-  accent: 'the opaque accent colour "#ffRRGGBB"',
-  notificationChannel:
-    '{ "id": "<letters, digits, _ . ->", "name": "<shown in the system settings>" }',
-  logo: 'a square PNG image, at least 512×512, e.g. "assets/applogo.png"',
-  notificationIcon:
-    '(optional) a PNG whose opaque pixels draw the status bar icon; the logo when left out',
-};
-const OPTIONAL = new Set(['notificationIcon']);
+/** The file's shape, the one source of its fields, their types and limits. */
+const SCHEMA = require('../deployment.schema.json');
 
-// The ids Android takes (and Google Play keeps for good): two or more dot-separated segments,
-// each a letter followed by letters, digits or underscores.
-const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+let schemaValidator;
+/** The schema as a compiled check (ajv), made on first use. */
+function validator() {
+  if (schemaValidator === undefined) {
+    const Ajv = require('ajv');
+    schemaValidator = new Ajv({ allErrors: true, strict: true }).compile(
+      SCHEMA,
+    );
+  }
+  return schemaValidator;
+}
+
+/** Every field, with what it must be, as the messages say it (the schema's descriptions). */
+const FIELDS = Object.fromEntries(
+  Object.entries(SCHEMA.properties)
+    .filter(([field]) => field !== '$schema')
+    .map(([field, { description }]) => [field, description]),
+);
+
+/** The schema of a field, "notificationChannel.id" for a nested one. */
+function fieldSchema(field) {
+  return field
+    .split('.')
+    .reduce((schema, key) => schema?.properties?.[key], SCHEMA);
+}
+
+/** Every field in the schema's order, nested ones after their parent. */
+const FIELD_ORDER = (function order(schema, prefix) {
+  return Object.entries(schema.properties ?? {}).flatMap(([key, sub]) => [
+    prefix + key,
+    ...order(sub, `${prefix}${key}.`),
+  ]);
+})(SCHEMA, '');
+
 // Java keywords cannot be segments: the build's generated classes live in packages of the id.
 const JAVA_KEYWORDS = new Set(
   (
@@ -44,12 +66,11 @@ const JAVA_KEYWORDS = new Set(
     'strictfp super switch synchronized this throw throws transient true try void volatile while'
   ).split(' '),
 );
-// The version is a product version in the user agent ("KavroOperatorApp/<version> (…)"): a
-// token of RFC 9110, minus the characters that would read oddly there.
-const VERSION_NAME = /^[A-Za-z0-9][A-Za-z0-9._+-]*$/;
-const CHANNEL_ID = /^[A-Za-z0-9._-]+$/;
-const MAX_VERSION_CODE = 2100000000;
 const MIN_LOGO_SIZE = 512;
+// The status bar icon is 24 dp, 96 pixels at the highest density.
+const MIN_NOTIFICATION_ICON_SIZE = 96;
+// Larger images than this are refused before they are unpacked.
+const MAX_IMAGE_SIZE = 8192;
 
 /** A file as the messages name it: from the project's root when it is inside. */
 function shownPath(file) {
@@ -73,7 +94,9 @@ class DeploymentError extends Error {
 
 /**
  * The problems of a deployment's values, each a sentence that starts with the field's name.
- * `root` is the folder that the image paths are relative to.
+ * `root` is the folder that the image paths are relative to. The schema decides what is
+ * wrong; the checks below say it in the deployer's words, and add what a schema cannot say
+ * (the address's canonical form, Java keywords, the images).
  */
 function deploymentProblems(value, root = ROOT) {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -81,141 +104,168 @@ function deploymentProblems(value, root = ROOT) {
       'the file must hold one JSON object with the fields ' + fieldList(),
     ];
   }
-  const problems = [];
-  const say = (field, text) => problems.push(`${field}: ${text}`);
-  for (const field of Object.keys(value)) {
-    if (!(field in FIELDS)) {
-      say(field, `is not a field of the deployment (they are ${fieldList()})`);
+  const found = new Map();
+  const say = (field, text) => {
+    if (!found.has(field)) {
+      found.set(field, `${field}: ${text}`);
     }
-  }
-  for (const field of Object.keys(FIELDS)) {
-    if (value[field] === undefined && !OPTIONAL.has(field)) {
-      say(field, `is missing: ${FIELDS[field]}`);
-    }
-  }
-  const text = (field, shown = field) => {
-    const v = value[field];
-    if (v === undefined) {
-      return undefined;
-    }
-    if (typeof v !== 'string' || v.trim() === '') {
-      say(shown, `must be a text: ${FIELDS[field]}`);
-      return undefined;
-    }
-    return v;
   };
-
-  const panelUrl = text('panelUrl');
-  if (panelUrl !== undefined) {
-    const problem = panelUrlProblem(panelUrl);
-    if (problem) {
-      say('panelUrl', problem);
-    }
-  }
-
-  const applicationId = text('applicationId');
-  if (applicationId !== undefined) {
-    if (!APPLICATION_ID.test(applicationId)) {
-      say(
-        'applicationId',
-        `"${applicationId}" is not an Android application id: two or more parts joined by dots, each a letter followed by letters, digits or _ (e.g. "com.example.operator")`,
+  for (const [field, check] of Object.entries(CHECKS)) {
+    const v = field
+      .split('.')
+      .reduce(
+        (parent, key) =>
+          typeof parent === 'object' &&
+          parent !== null &&
+          !Array.isArray(parent)
+            ? parent[key]
+            : undefined,
+        value,
       );
-    } else {
-      const keyword = applicationId
-        .split('.')
-        .find(part => JAVA_KEYWORDS.has(part));
-      if (keyword) {
-        say(
-          'applicationId',
-          `"${applicationId}" has the Java keyword "${keyword}" as a part, which Android builds cannot use`,
-        );
-      }
-    }
-  }
-
-  text('title');
-
-  const versionName = text('versionName');
-  if (versionName !== undefined && !VERSION_NAME.test(versionName)) {
-    say(
-      'versionName',
-      `"${versionName}" must be letters, digits and . _ + - only, starting with a letter or digit (e.g. "1.2.0")`,
-    );
-  }
-
-  const versionCode = value.versionCode;
-  if (
-    versionCode !== undefined &&
-    !(
-      Number.isInteger(versionCode) &&
-      versionCode >= 1 &&
-      versionCode <= MAX_VERSION_CODE
-    )
-  ) {
-    say(
-      'versionCode',
-      `${JSON.stringify(versionCode)} must be ${FIELDS.versionCode}`,
-    );
-  }
-
-  const accent = value.accent;
-  if (accent !== undefined) {
-    const problem = accentProblem(accent);
-    if (problem) {
-      say('accent', problem);
-    }
-  }
-
-  const channel = value.notificationChannel;
-  if (channel !== undefined) {
-    if (
-      typeof channel !== 'object' ||
-      channel === null ||
-      Array.isArray(channel)
-    ) {
-      say('notificationChannel', `must be ${FIELDS.notificationChannel}`);
-    } else {
-      for (const key of Object.keys(channel)) {
-        if (key !== 'id' && key !== 'name') {
-          say(
-            `notificationChannel.${key}`,
-            'is not a field of the channel (they are "id" and "name")',
-          );
-        }
-      }
-      if (typeof channel.id !== 'string' || !CHANNEL_ID.test(channel.id)) {
-        say(
-          'notificationChannel.id',
-          `${JSON.stringify(
-            channel.id,
-          )} must be letters, digits and _ . - only (it names the channel to the system; keep it once released)`,
-        );
-      }
-      if (typeof channel.name !== 'string' || channel.name.trim() === '') {
-        say(
-          'notificationChannel.name',
-          "must be a text: the channel's name in the system's notification settings",
-        );
-      }
-    }
-  }
-
-  for (const field of ['logo', 'notificationIcon']) {
-    const file = text(field);
-    if (file !== undefined) {
-      const problem = imageProblem(file, root, field === 'logo');
+    if (v !== undefined) {
+      const problem = check(v, root);
       if (problem) {
         say(field, problem);
       }
     }
   }
-  return problems;
+  const validate = validator();
+  if (!validate(value)) {
+    for (const error of validate.errors) {
+      const at = error.instancePath
+        .split('/')
+        .slice(1)
+        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'))
+        .join('.');
+      const under = at === '' ? '' : `${at}.`;
+      if (error.keyword === 'required') {
+        const field = under + error.params.missingProperty;
+        say(field, `is missing: ${fieldSchema(field).description}`);
+      } else if (error.keyword === 'additionalProperties') {
+        const known = Object.keys(
+          fieldSchema(at)?.properties ?? SCHEMA.properties,
+        )
+          .filter(key => key !== '$schema')
+          .map(key => `"${key}"`);
+        say(
+          under + error.params.additionalProperty,
+          at === ''
+            ? `is not a field of the deployment (they are ${known.join(', ')})`
+            : `is not a field of "${at}" (they are ${known.join(' and ')})`,
+        );
+      } else {
+        say(at, genericProblem(fieldSchema(at), error.keyword));
+      }
+    }
+  }
+  const rank = field => {
+    const i = FIELD_ORDER.indexOf(field);
+    return i < 0 ? -1 : i;
+  };
+  return [...found.entries()]
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([, problem]) => problem);
+}
+
+/** What a field must be, when no check below says more. */
+function genericProblem(schema, keyword) {
+  if (keyword === 'type') {
+    const kind = {
+      string: 'a text',
+      integer: 'a whole number',
+      boolean: 'true or false',
+      object: 'an object',
+    }[schema.type];
+    return `must be ${kind}: ${schema.description}`;
+  }
+  return `must be ${schema.description}`;
 }
 
 function fieldList() {
   return Object.keys(FIELDS)
     .map(field => `"${field}"`)
     .join(', ');
+}
+
+/** A field that must be a text: says so when it is not (or is blank). */
+const textField = (check = () => undefined) =>
+  function (v, root) {
+    if (typeof v !== 'string' || v.trim() === '') {
+      return `must be a text: ${this.description}`;
+    }
+    return check(v, root);
+  };
+
+/** A one-line text shown by the system, of at most `max` characters. */
+const line = max => v => {
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(v)) {
+    return `${JSON.stringify(
+      v,
+    )} must be one line without control characters (a line break, tab or other invisible character is there)`;
+  }
+  const length = [...v].length;
+  if (length > max) {
+    return `is ${length} characters long: at most ${max} fit where the system shows it`;
+  }
+  return undefined;
+};
+
+/**
+ * The checks of each field, in the deployer's words. Each is called with the field's value
+ * whenever it is there; a field that the schema refuses and its check lets pass gets the
+ * schema's description instead.
+ */
+const CHECKS = Object.fromEntries(
+  Object.entries({
+    panelUrl: textField(panelUrlProblem),
+    applicationId: textField(applicationIdProblem),
+    title: textField(line(fieldSchema('title').maxLength)),
+    versionName: textField(v =>
+      new RegExp(fieldSchema('versionName').pattern).test(v)
+        ? undefined
+        : `"${v}" must be letters, digits and . _ + - only, starting with a letter or digit (e.g. "1.2.0")`,
+    ),
+    versionCode(v) {
+      return Number.isInteger(v) &&
+        v >= 1 &&
+        v <= fieldSchema('versionCode').maximum
+        ? undefined
+        : `${JSON.stringify(v)} must be ${this.description}`;
+    },
+    accent: colourProblem,
+    iconBackground: colourProblem,
+    notificationChannel(v) {
+      return typeof v !== 'object' || v === null || Array.isArray(v)
+        ? `must be ${this.description}`
+        : undefined;
+    },
+    'notificationChannel.id'(v) {
+      return typeof v === 'string' &&
+        new RegExp(this.pattern).test(v) &&
+        v.length <= this.maxLength
+        ? undefined
+        : `${JSON.stringify(v)} must be ${this.description}`;
+    },
+    'notificationChannel.name': textField(
+      line(fieldSchema('notificationChannel.name').maxLength),
+    ),
+    logo: textField((file, root) => imageProblem(file, root, 'logo')),
+    notificationIcon: textField((file, root) =>
+      imageProblem(file, root, 'notificationIcon'),
+    ),
+  }).map(([field, check]) => [field, check.bind(fieldSchema(field))]),
+);
+
+function applicationIdProblem(id) {
+  if (!new RegExp(fieldSchema('applicationId').pattern).test(id)) {
+    return `"${id}" is not an Android application id: two or more parts joined by dots, each a letter followed by letters, digits or _ (e.g. "com.example.operator")`;
+  }
+  const keyword = id.split('.').find(part => JAVA_KEYWORDS.has(part));
+  if (keyword) {
+    return `"${id}" has the Java keyword "${keyword}" as a part, which Android builds cannot use`;
+  }
+  return undefined;
 }
 
 function panelUrlProblem(text) {
@@ -234,11 +284,18 @@ function panelUrlProblem(text) {
   if (url.username !== '' || url.password !== '') {
     return `"${text}" must not carry a user name or password`;
   }
-  if (url.search !== '' || url.hash !== '') {
+  // A lone "?" or "#" leaves the parts empty but stays in the address the web view loads.
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(text)) {
     return `"${text}" must end with "/operator/": no query or fragment`;
   }
   if (url.pathname !== '/operator/') {
     return `"${text}" must have the path "/operator/" (it has "${url.pathname}")`;
+  }
+  if (url.hostname.endsWith('.')) {
+    return `"${text}" must name its host without the final dot, "${url.href.replace(
+      `${url.hostname}`,
+      url.hostname.replace(/\.+$/, ''),
+    )}" (the web engine reports the host as written, and the app compares it exactly)`;
   }
   // The app compares hosts as the web engine reports them: in ASCII (international names in
   // their xn-- form), lower case, without the default port.
@@ -252,24 +309,25 @@ function panelUrlProblem(text) {
   return undefined;
 }
 
-function accentProblem(accent) {
-  if (typeof accent !== 'string') {
+/** Problems of an opaque colour "#ffRRGGBB" (accent, iconBackground). */
+function colourProblem(colour) {
+  if (typeof colour !== 'string') {
     return `${JSON.stringify(
-      accent,
+      colour,
     )} must be a text "#AARRGGBB" with alpha ff, e.g. "#ff346bf1"`;
   }
-  if (/^#[0-9a-fA-F]{6}$/.test(accent)) {
-    return `"${accent}" has no alpha: write the opaque colour as "#ff${accent.slice(
+  if (/^#[0-9a-fA-F]{6}$/.test(colour)) {
+    return `"${colour}" has no alpha: write the opaque colour as "#ff${colour.slice(
       1,
     )}" (#AARRGGBB); without it the colour would be nearly transparent`;
   }
-  if (!/^#[0-9a-fA-F]{8}$/.test(accent)) {
-    return `"${accent}" must be "#AARRGGBB" in hexadecimal digits, e.g. "#ff346bf1"`;
+  if (!/^#[0-9a-fA-F]{8}$/.test(colour)) {
+    return `"${colour}" must be "#AARRGGBB" in hexadecimal digits, e.g. "#ff346bf1"`;
   }
-  if (accent.slice(1, 3).toLowerCase() !== 'ff') {
-    return `"${accent}" must be opaque: alpha ff, "#ff${accent.slice(
+  if (colour.slice(1, 3).toLowerCase() !== 'ff') {
+    return `"${colour}" must be opaque: alpha ff, "#ff${colour.slice(
       3,
-    )}" (the bar, spinner and retry button would show the page through)`;
+    )}" (what lies behind would show through)`;
   }
   return undefined;
 }
@@ -290,7 +348,73 @@ function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-function imageProblem(file, root, square) {
+/**
+ * Why a PNG's bytes would not decode: its chunks walked, their checksums and the image data
+ * unpacked, so that a cut-short or damaged file is named here rather than by the image library
+ * of `npm run icons`. Undefined when it is whole.
+ */
+function pngDamage(bytes, size) {
+  let at = 8;
+  const data = [];
+  let ended = false;
+  let interlaced = false;
+  let bitsPerPixel = 0;
+  while (at < bytes.length) {
+    if (at + 12 > bytes.length) {
+      return 'it ends in the middle of a chunk (the file is cut short)';
+    }
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (at + 12 + length > bytes.length) {
+      return 'it ends in the middle of a chunk (the file is cut short)';
+    }
+    const crc = bytes.readUInt32BE(at + 8 + length);
+    if (
+      require('zlib').crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc
+    ) {
+      return `its ${type} chunk is damaged (checksum mismatch)`;
+    }
+    if (type === 'IHDR') {
+      const depth = bytes[at + 16];
+      const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[bytes[at + 17]];
+      bitsPerPixel = depth * (channels ?? 0);
+      interlaced = bytes[at + 20] === 1;
+    } else if (type === 'IDAT') {
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    } else if (type === 'IEND') {
+      ended = true;
+      break;
+    }
+    at += 12 + length;
+  }
+  if (!ended) {
+    return 'it has no end (the file is cut short)';
+  }
+  if (bitsPerPixel === 0 || data.length === 0) {
+    return 'it holds no image data';
+  }
+  // Without interlacing, every row is a filter byte and the row's pixels.
+  const expected = interlaced
+    ? undefined
+    : size.height * (1 + Math.ceil((size.width * bitsPerPixel) / 8));
+  let unpacked;
+  try {
+    unpacked = require('zlib').inflateSync(Buffer.concat(data), {
+      maxOutputLength: Math.max(
+        1,
+        expected ?? size.height * (1 + Math.ceil((size.width * 64) / 8)) * 2,
+      ),
+    });
+  } catch {
+    return 'its image data is damaged or cut short';
+  }
+  if (expected !== undefined && unpacked.length < expected) {
+    return 'its image data is cut short';
+  }
+  return undefined;
+}
+
+function imageProblem(file, root, field) {
   if (path.isAbsolute(file)) {
     return `"${file}" must be a path relative to the project's root`;
   }
@@ -308,13 +432,60 @@ function imageProblem(file, root, square) {
   if (size === null) {
     return `"${file}" is not a PNG image`;
   }
-  if (square && size.width !== size.height) {
-    return `"${file}" is ${size.width}×${size.height}: the logo must be square`;
+  const { width, height } = size;
+  if (field === 'logo' && width !== height) {
+    return `"${file}" is ${width}×${height}: the logo must be square`;
   }
-  if (Math.min(size.width, size.height) < MIN_LOGO_SIZE) {
-    return `"${file}" is ${size.width}×${size.height}: at least ${MIN_LOGO_SIZE}×${MIN_LOGO_SIZE} is needed for the launcher icons`;
+  const least =
+    field === 'logo'
+      ? [MIN_LOGO_SIZE, 'for the launcher icons']
+      : [MIN_NOTIFICATION_ICON_SIZE, 'for the status bar icon'];
+  if (Math.min(width, height) < least[0]) {
+    return `"${file}" is ${width}×${height}: at least ${least[0]}×${least[0]} is needed ${least[1]}`;
+  }
+  if (Math.max(width, height) > MAX_IMAGE_SIZE) {
+    return `"${file}" is ${width}×${height}: at most ${MAX_IMAGE_SIZE}×${MAX_IMAGE_SIZE} is taken (1024×1024 is plenty)`;
+  }
+  const damage = pngDamage(bytes, size);
+  if (damage) {
+    return `"${file}" cannot be read as a PNG image: ${damage}`;
   }
   return undefined;
+}
+
+/**
+ * Keys that a JSON text gives more than once, as "notificationChannel.id": JSON.parse keeps
+ * the last silently, so a value the deployer sees may not be the one the app is built with.
+ * Called on text that JSON.parse took.
+ */
+function duplicateKeys(text) {
+  const duplicates = [];
+  // One frame per open object or array: the keys seen, and the key being read.
+  const stack = [];
+  const token = /"(?:[^"\\]|\\.)*"|[{}[\]:,]/g;
+  let previous;
+  for (let match; (match = token.exec(text)) !== null; ) {
+    const t = match[0];
+    const top = stack[stack.length - 1];
+    if (t === '{' || t === '[') {
+      stack.push({ keys: t === '{' ? new Set() : null, key: undefined });
+    } else if (t === '}' || t === ']') {
+      stack.pop();
+    } else if (t === ':' && top?.keys && previous?.startsWith('"')) {
+      const key = JSON.parse(previous);
+      const where = stack
+        .slice(0, -1)
+        .map(frame => frame.key)
+        .concat(key);
+      if (top.keys.has(key)) {
+        duplicates.push(where.join('.'));
+      }
+      top.keys.add(key);
+      top.key = key;
+    }
+    previous = t;
+  }
+  return duplicates;
 }
 
 /** Reads and checks a deployment file; throws a DeploymentError that lists every problem. */
@@ -331,7 +502,13 @@ function readDeployment(file = DEPLOYMENT_FILE) {
   } catch (error) {
     throw new DeploymentError(file, [`is not valid JSON (${error.message})`]);
   }
-  const problems = deploymentProblems(value, path.dirname(file));
+  const problems = [
+    ...duplicateKeys(text).map(
+      key =>
+        `${key}: is given more than once; JSON keeps only the last, so write it once`,
+    ),
+    ...deploymentProblems(value, path.dirname(file)),
+  ];
   if (problems.length > 0) {
     throw new DeploymentError(file, problems);
   }
@@ -393,28 +570,35 @@ function javaStringContents(text) {
 
 /** Where `npm run icons` records what it drew the icons from, relative to the root. */
 const ICONS_STAMP = path.join('android', 'app', 'icons.json');
+/**
+ * The drawing's own version, recorded with what it read: raised whenever scripts/icons.js
+ * draws different pictures from the same logo, so that every deployment's icons are drawn again.
+ */
+const ICONS_DRAWING = 2;
 
 const sha256 = bytes =>
   require('crypto').createHash('sha256').update(bytes).digest('hex');
 
-/** What the icons are drawn from: the images and the drawing script itself. */
-function iconsStamp(deployment, root = ROOT) {
+/**
+ * What the icons are drawn from: the images, the colours the drawing took from the deployment,
+ * and the drawing's version. `usedAccent` says whether the accent was the icons' background
+ * (a logo on transparency without `iconBackground`).
+ */
+function iconsStamp(deployment, root = ROOT, usedAccent = false) {
   const image = file =>
     file === undefined
       ? null
       : sha256(fs.readFileSync(path.resolve(root, file)));
   return {
+    drawing: ICONS_DRAWING,
     logo: image(deployment.logo),
     notificationIcon: image(deployment.notificationIcon),
-    drawing: sha256(
-      fs
-        .readFileSync(path.join(__dirname, 'icons.js'), 'utf8')
-        .replace(/\r\n/g, '\n'),
-    ),
+    iconBackground: deployment.iconBackground?.toLowerCase() ?? null,
+    accent: usedAccent ? deployment.accent.toLowerCase() : null,
   };
 }
 
-/** Says when the committed icons were not drawn from the deployment's images. */
+/** Says when the committed icons were not drawn from what the deployment names now. */
 function iconsProblem(deployment, root = ROOT) {
   let drawn;
   try {
@@ -422,18 +606,45 @@ function iconsProblem(deployment, root = ROOT) {
   } catch {
     drawn = null;
   }
-  const now = iconsStamp(deployment, root);
+  const now = iconsStamp(deployment, root, typeof drawn?.accent === 'string');
   const changed = Object.keys(now).filter(key => drawn?.[key] !== now[key]);
   if (changed.length === 0) {
     return undefined;
   }
-  const what = changed.includes('drawing')
-    ? 'the drawing of the icons changed'
-    : `${changed.join(' and ')} changed`;
-  return `${
-    changed[0] === 'drawing' ? 'logo' : changed[0]
-  }: ${what} since the app's icons were drawn: run \`npm run icons\` and commit what it draws`;
+  if (changed.includes('drawing')) {
+    return "logo: the app's icons were drawn by another version of `npm run icons`: run it and commit what it draws";
+  }
+  return `${changed[0]}: ${changed.join(
+    ' and ',
+  )} changed since the app's icons were drawn: run \`npm run icons\` and commit what it draws`;
 }
+
+/** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
+function deploymentTypes() {
+  const type = (schema, indent) => {
+    if (schema.type === 'object') {
+      const required = new Set(schema.required ?? []);
+      const members = Object.entries(schema.properties).map(
+        ([key, sub]) =>
+          `${indent}  /** ${sub.description.replace(/\*\//g, '* /')} */\n` +
+          `${indent}  ${
+            /^[A-Za-z_$][\w$]*$/.test(key) ? key : JSON.stringify(key)
+          }${required.has(key) ? '' : '?'}: ${type(sub, `${indent}  `)};`,
+      );
+      return `{\n${members.join('\n')}\n${indent}}`;
+    }
+    return { string: 'string', integer: 'number', boolean: 'boolean' }[
+      schema.type
+    ];
+  };
+  return `// Generated from deployment.schema.json by \`npm run deployment:types\`: edit the schema, not this.
+/** The deployment file, deployment.json, as its check (scripts/deployment.js) lets it through. */
+export interface Deployment ${type(SCHEMA, '')}
+`;
+}
+
+/** Where the app's type of the deployment file is written. */
+const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
 
 /** What android/app/build.gradle builds with: every value in the form it is used in. */
 function gradleValues(deployment) {
@@ -459,6 +670,7 @@ function gradleValues(deployment) {
 
 module.exports = {
   DEPLOYMENT_FILE,
+  DEPLOYMENT_TYPES,
   DeploymentError,
   FIELDS,
   ICONS_STAMP,
@@ -466,6 +678,7 @@ module.exports = {
   androidString,
   contrastRatio,
   deploymentProblems,
+  deploymentTypes,
   deploymentWarnings,
   gradleValues,
   iconsProblem,
@@ -476,6 +689,11 @@ module.exports = {
 
 if (require.main === module) {
   const args = process.argv.slice(2);
+  if (args[0] === '--types') {
+    fs.writeFileSync(DEPLOYMENT_TYPES, deploymentTypes());
+    console.log(`wrote ${shownPath(DEPLOYMENT_TYPES)}`);
+    process.exit(0);
+  }
   const gradle = args[0] === '--gradle';
   const file = path.resolve(args[gradle ? 1 : 0] ?? DEPLOYMENT_FILE);
   try {

@@ -3,7 +3,12 @@
  * root: a deployer edits that one file (see the README), which Gradle reads as well. The bundle
  * carries its values; nothing is read from settings files or the environment at run time.
  */
-import deployment from '../../deployment.json';
+import type { Deployment } from './deployment';
+
+// Read as a module of no type of its own: its values are whatever the deployer wrote, which the
+// deployment check (scripts/deployment.js, run by the bundler and the tests) has let through, so
+// that a wrong file is reported by the check that names the field, never by the type-checker.
+const deployment: Deployment = require('../../deployment.json');
 
 export const config = {
   /** The operator panel; an absolute https URL whose path is "/operator/". */

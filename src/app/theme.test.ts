@@ -1,5 +1,5 @@
 import { transformFileSync } from '@babel/core';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import vm from 'vm';
@@ -35,6 +35,7 @@ describe('theme colours in the bundle', () => {
   // Deployment files of their own, with the logo beside them.
   const scratch = mkdtempSync(join(tmpdir(), 'theme-'));
   copyFileSync(join(ROOT, 'assets/applogo.png'), join(scratch, 'logo.png'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   it.each(['#ff2e7d32', '#ffb3261e', '#ff000000'])(
     'are the tonal-spot colours of the accent %s, as a literal without the generator',
@@ -49,6 +50,31 @@ describe('theme colours in the bundle', () => {
       expect(required).toEqual([]);
     },
   );
+
+  it('for a pure blue accent, are the light tonal-spot colours Material publishes for that seed', () => {
+    // Published values of the tonal-spot scheme for seed 0xFF0000FF, light, standard contrast:
+    // known from outside the generator, so a wrong scheme, variant or contrast shows here.
+    const file = join(scratch, 'blue.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ ...fixture, accent: '#ff0000ff', logo: 'logo.png' }),
+    );
+    expect(bundledThemeColors(file).colors).toMatchObject({
+      primary: '#555992',
+      onPrimary: '#ffffff',
+      primaryContainer: '#e0e0ff',
+      onSecondary: '#ffffff',
+      onTertiary: '#ffffff',
+      onError: '#ffffff',
+      surface: '#fbf8ff',
+      onSurface: '#1b1b21',
+      outlineVariant: '#c7c5d0',
+      inverseOnSurface: '#f2eff7',
+      inversePrimary: '#bec2ff',
+      shadow: '#000000',
+      scrim: '#000000',
+    });
+  });
 
   it('stop the bundle with the problem when the deployment file has one', () => {
     const file = join(scratch, 'bad.json');
@@ -68,9 +94,15 @@ describe('the logo in the bundle', () => {
     copyFileSync(join(ROOT, 'assets/applogo.png'), join(scratch, 'brand.png'));
     const file = join(scratch, 'deployment.json');
     writeFileSync(file, JSON.stringify({ ...fixture, logo: 'brand.png' }));
-    const required = [
-      ...bundled('config.ts', file).matchAll(/require\("([^"]+\.png)"\)/g),
-    ].map(m => resolve(__dirname, m[1]!));
+    let code: string;
+    try {
+      code = bundled('config.ts', file);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+    const required = [...code.matchAll(/require\("([^"]+\.png)"\)/g)].map(m =>
+      resolve(__dirname, m[1]!),
+    );
     expect(required).toEqual([join(scratch, 'brand.png')]);
   });
 });

@@ -1,7 +1,7 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { TOKEN_HANDLER } from './bridge';
+import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
 import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';
@@ -69,6 +69,15 @@ describe('token handler', () => {
     );
   });
 
+  it('answers "" with push off, never asking the push client', async () => {
+    const { home, platform } = makeHome({ pushEnabled: false });
+    const web = createWebView(home);
+    expect(await web.call(TOKEN_HANDLER, PANEL)).toMatchObject({ token: '' });
+    expect(platform.push.tokenRequests).toBe(0);
+  });
+});
+
+describe('page handlers', () => {
   it.each([
     ['another host', 'https://evil.net'],
     ['a look-alike host', 'https://chat.fixture.test.evil.net'],
@@ -76,21 +85,25 @@ describe('token handler', () => {
     ['another port', 'https://chat.fixture.test:8443'],
     ['an opaque origin', 'null'],
   ])(
-    'gives %s no answer and asks the push client nothing',
+    'give %s no answer, and the push client and the phone are asked nothing',
     async (_name, origin) => {
       const { home, platform } = makeHome({ pushEnabled: true });
       const web = createWebView(home);
-      expect(await web.call(TOKEN_HANDLER, origin)).toBeUndefined();
+      for (const [name, args] of [
+        [TOKEN_HANDLER, []],
+        [HEALTH_HANDLER, []],
+        [SETTINGS_HANDLER, ['battery']],
+      ] as const) {
+        expect([name, await web.call(name, origin, [...args])]).toEqual([
+          name,
+          undefined,
+        ]);
+      }
       expect(platform.push.tokenRequests).toBe(0);
+      expect(platform.pushHealth.reads).toBe(0);
+      expect(platform.pushHealth.opened).toEqual([]);
     },
   );
-
-  it('answers "" with push off, never asking the push client', async () => {
-    const { home, platform } = makeHome({ pushEnabled: false });
-    const web = createWebView(home);
-    expect(await web.call(TOKEN_HANDLER, PANEL)).toMatchObject({ token: '' });
-    expect(platform.push.tokenRequests).toBe(0);
-  });
 });
 
 describe('token cache', () => {

@@ -10,17 +10,7 @@ import type {
 } from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
-
-export const TOKEN_HANDLER = 'kavroPushToken';
-/** The page function that receives each new push token. */
-export const TOKEN_FUNCTION = '__kavroAppToken';
-
-/** What the page's call of the token handler resolves with; members in this order. */
-export interface TokenReply {
-  token: string;
-  package: string;
-  device: string;
-}
+import { TOKEN_FUNCTION, TOKEN_HANDLER, type TokenReply } from './protocol';
 
 /**
  * Runs a page script without waiting for it. Dropped before the first web view exists; a

@@ -6,7 +6,13 @@
  * Values enter a script only as exact decimal digits of a bigint. Secrets never enter a script:
  * the push token goes to the page as message data (`sendToken` in ./bridge.ts).
  */
-import type { PushHealth } from '../push/health';
+import {
+  APP_STATE_FUNCTION,
+  BACK_FUNCTION,
+  OPEN_FUNCTION,
+  type AppState,
+  type PushHealth,
+} from './protocol';
 
 /**
  * The open function's two arguments: the id as a number literal, which is what pages expect but
@@ -19,7 +25,9 @@ function openArguments(cid: bigint): string {
 
 /** Opens the conversation with the given id. */
 export function openCall(cid: bigint): string {
-  return `window.__kavroOpen && window.__kavroOpen(${openArguments(cid)})`;
+  return `window.${OPEN_FUNCTION} && window.${OPEN_FUNCTION}(${openArguments(
+    cid,
+  )})`;
 }
 
 /**
@@ -27,7 +35,7 @@ export function openCall(cid: bigint): string {
  * true when it was called, false when the page does not (yet) define it.
  */
 export function openAttempt(cid: bigint): string {
-  return `typeof window.__kavroOpen === 'function' ? (window.__kavroOpen(${openArguments(
+  return `typeof window.${OPEN_FUNCTION} === 'function' ? (window.${OPEN_FUNCTION}(${openArguments(
     cid,
   )}), true) : false`;
 }
@@ -43,10 +51,12 @@ export function healthAttempt(health: PushHealth): string {
   )}), true) : false`;
 }
 
-export const BACKGROUND_CALL =
-  "window.__kavroAppState && window.__kavroAppState('background')";
-export const FOREGROUND_CALL =
-  "window.__kavroAppState && window.__kavroAppState('foreground')";
+function stateCall(state: AppState): string {
+  return `window.${APP_STATE_FUNCTION} && window.${APP_STATE_FUNCTION}('${state}')`;
+}
+
+export const BACKGROUND_CALL = stateCall('background');
+export const FOREGROUND_CALL = stateCall('foreground');
 
 /**
  * Offers the back key to the page. The page's answer is judged in the page, where it is still the
@@ -54,5 +64,4 @@ export const FOREGROUND_CALL =
  * engine's JSON form of it, an object with a toJSON giving true, `new Boolean(true)` or a promise
  * with such a toJSON would pass as well.
  */
-export const BACK_CALL =
-  '(function () { var r = window.__kavroBack ? window.__kavroBack() : false; return r === true; })()';
+export const BACK_CALL = `(function () { var r = window.${BACK_FUNCTION} ? window.${BACK_FUNCTION}() : false; return r === true; })()`;

@@ -41,6 +41,19 @@ describe('app lifecycle', () => {
     expect(home._pageLoaded).toBe(true);
   });
 
+  it.each<LifecycleState>(['inactive', 'hidden', 'paused', 'detached'])(
+    'keeps the error view on %s: only coming back retries',
+    state => {
+      const { home, platform } = makeHome();
+      const web = createWebView(home);
+      home.initState();
+      home.webViewEvents.onLoadError({ isForMainFrame: true });
+      platform.system.lifecycle.emit(state);
+      expect(home._failed).toBe(true);
+      expect(web.loaded).toEqual([]);
+    },
+  );
+
   it('stops listening when the screen is disposed', () => {
     const { home, platform } = makeHome();
     const web = createWebView(home);

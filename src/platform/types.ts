@@ -5,6 +5,13 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 
+import type {
+  NotificationPermission,
+  SettingsScreen,
+} from '../bridge/protocol';
+
+export type { NotificationPermission, SettingsScreen };
+
 /** A function that removes what it was returned for (a listener, a subscription). */
 export type Unsubscribe = () => void;
 
@@ -174,9 +181,6 @@ export interface PushClient {
 // ---------------------------------------------------------------------------
 // Push health
 
-/** Whether the user lets the app show notifications. */
-export type NotificationPermission = 'granted' | 'denied' | 'not-asked';
-
 /**
  * What the phone says, when asked, about what may keep a push from reaching the operator. A
  * member is null when the phone cannot tell (a system too old to have it, a failed read).
@@ -193,9 +197,6 @@ export interface PushHealthReadings {
   /** True when the user restricted the app's background work. */
   backgroundRestricted: boolean | null;
 }
-
-/** System screens where the user can change what stands in the way of pushes. */
-export type SettingsScreen = 'notifications' | 'channel' | 'battery';
 
 export interface PushHealthSource {
   /** Reads everything anew. */

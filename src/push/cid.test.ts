@@ -1,3 +1,4 @@
+import { bigintText } from '../../test/fakes/fakes';
 import { parseCid } from './cid';
 
 const MIN = -9223372036854775808n;
@@ -58,6 +59,6 @@ describe('parseCid', () => {
     ['object with a toString', { toString: () => '12' }, null],
     ['very long run of digits', '9'.repeat(100000), null],
   ])('%s', (_name, value, expected) => {
-    expect(parseCid(value)).toBe(expected);
+    expect(bigintText(parseCid(value))).toBe(bigintText(expected));
   });
 });

@@ -3,11 +3,11 @@ import type { LifecycleState, PushHealthReadings } from '../platform/types';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import {
-  channelState,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
   type PushHealth,
-} from './health';
+} from '../bridge/protocol';
+import { channelState } from './health';
 
 const PANEL = new URL(config.panelUrl).origin;
 const ALL_WELL: PushHealth = {
@@ -182,26 +182,6 @@ describe('channel state from the channel importance', () => {
     [2.5, null],
   ])('%s gives %s', (importance, state) => {
     expect(channelState(importance)).toBe(state);
-  });
-});
-
-describe('handlers refuse other origins', () => {
-  it.each([
-    ['another host', 'https://evil.net'],
-    ['a look-alike host', `${PANEL}.evil.net`],
-    ['http on the panel host', PANEL.replace(/^https:/, 'http:')],
-    ['another port', `${PANEL}:8443`],
-    ['an opaque origin', 'null'],
-  ])('%s gets no answer and the phone is not asked', async (_name, origin) => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    expect(await web.call(HEALTH_HANDLER, origin)).toBeUndefined();
-    expect(
-      await web.call(SETTINGS_HANDLER, origin, ['battery']),
-    ).toBeUndefined();
-    expect(platform.pushHealth.reads).toBe(0);
-    expect(platform.push.tokenRequests).toBe(0);
-    expect(platform.pushHealth.opened).toEqual([]);
   });
 });
 

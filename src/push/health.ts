@@ -7,30 +7,15 @@
 import { addPanelHandler, panelOrigin } from '../bridge/bridge';
 import { healthAttempt } from '../bridge/scripts';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
-import type {
-  NotificationPermission,
-  PushHealthReadings,
-  SettingsScreen,
-  WebViewController,
-} from '../platform/types';
-
-export const HEALTH_HANDLER = 'kavroPushHealth';
-export const SETTINGS_HANDLER = 'kavroOpenSettings';
-
-/** "silent": the channel shows notifications, but without sound or heads-up. */
-export type ChannelState = 'on' | 'silent' | 'off';
-export type TokenState = 'ok' | 'none' | 'push-off';
-
-/** The answer of the health handler and the argument of the page function; members in this order. */
-export interface PushHealth {
-  permission: NotificationPermission | null;
-  channel: ChannelState | null;
-  token: TokenState | null;
-  batteryOptimised: boolean | null;
-  backgroundRestricted: boolean | null;
-  /** True only when every member above was read and none stands in the way. */
-  ok: boolean;
-}
+import {
+  HEALTH_HANDLER,
+  SETTINGS_HANDLER,
+  type ChannelState,
+  type PushHealth,
+  type SettingsScreen,
+  type TokenState,
+} from '../bridge/protocol';
+import type { PushHealthReadings, WebViewController } from '../platform/types';
 
 const SETTINGS_SCREENS: readonly SettingsScreen[] = [
   'notifications',

@@ -1,6 +1,7 @@
-import { TOKEN_FUNCTION } from '../bridge/bridge';
+import { TOKEN_FUNCTION } from '../bridge/protocol';
 import { openAttempt, openCall } from '../bridge/scripts';
 import {
+  bigintText,
   Deferred,
   type FakePlatform,
   type FakePush,
@@ -9,11 +10,7 @@ import {
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import type { PushMessage } from '../platform/types';
-import {
-  OPEN_RETRY_FOR_MS,
-  OPEN_RETRY_INTERVAL_MS,
-  PENDING_OPEN_DELAY_MS,
-} from './opening';
+import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
 import { messageKey, OpenedMessages } from './opened';
 import { PERMISSION_WAIT_MS } from './registration';
 
@@ -24,6 +21,8 @@ const message = (messageId: string, cid: string): PushMessage => ({
   messageId,
   data: { cid },
 });
+/** The wait between a load stop and the opening of a waiting conversation, as the app promises it. */
+const PENDING_OPEN_DELAY_MS = 1200;
 const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
 const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
 
@@ -53,7 +52,7 @@ describe('opening what a notification names', () => {
     const web = createWebView(home);
     pageWithOpen(web);
     await settle();
-    expect(home._pendingCid).toBe(42n);
+    expect(bigintText(home._pendingCid)).toBe('42n');
     home.webViewEvents.onProgress(100);
     home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
@@ -321,7 +320,7 @@ describe('push registration', () => {
       platform.push.initial = Promise.resolve(tap('3'));
       home.initState();
       await settle();
-      expect(home._pendingCid).toBe(3n);
+      expect(bigintText(home._pendingCid)).toBe('3n');
       expect(home._subscriptions).toHaveLength(2);
       expect(home._pushToken).toBe('token-1');
     },
@@ -335,7 +334,7 @@ describe('push registration', () => {
     await settle();
     expect(platform.push.initialReads).toBe(0);
     await run(platform.timers, PERMISSION_WAIT_MS);
-    expect(home._pendingCid).toBe(3n);
+    expect(bigintText(home._pendingCid)).toBe('3n');
     expect(home._subscriptions).toHaveLength(2);
     expect(home._pushToken).toBe('token-1');
   });

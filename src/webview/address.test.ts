@@ -108,6 +108,25 @@ describe('parseAddress', () => {
       }),
     ],
     [
+      'non-ASCII host kept as written (the engine would report it in ASCII)',
+      'https://\u067e\u0646\u0644.example/',
+      web('https://%D9%BE%D9%86%D9%84.example/', '/', {
+        host: '\u067e\u0646\u0644.example',
+      }),
+    ],
+    [
+      'escapes in the host kept as written, only the host compared',
+      'https://ch%61t.fixture.test/x',
+      web(`${panel}/x`, '/x', { host: 'ch%61t.fixture.test' }),
+    ],
+    [
+      'Kelvin sign kept: only ASCII letters are lower-cased',
+      'https://\u212Aiosk.example/',
+      web('https://kiosk.example/', '/', {
+        host: '\u212Aiosk.example',
+      }),
+    ],
+    [
       'mailto: the recipient is the path',
       'mailto:a@b.c',
       {

@@ -1,17 +1,19 @@
 /**
- * Addresses as the app reads them: RFC 3986 URIs, parsed by fast-uri and normalised (scheme and
- * host in lower case, percent-encoded unreserved characters decoded, dot segments removed, path
- * case kept), so that the navigation and permission rules compare one canonical form.
+ * Addresses as the app reads them: RFC 3986 URIs, parsed by fast-uri and normalised (scheme in
+ * lower case, percent-encoded unreserved characters decoded, dot segments removed, path case
+ * kept), so that the navigation and permission rules compare one canonical form.
  *
  * WHATWG URL parsing is deliberately not used: it rewrites backslashes, strips tabs and newlines and
  * treats a few schemes differently, which would make the rules depend on a browser's error
- * recovery instead of on the address as written. Nor is the runtime's URL class asked for the
- * ASCII form of a host: React Native's leaves a non-ASCII host as it is (and fast-uri then
- * percent-encodes it), while the web engine reports the punycode form, so a panel on such a host
- * would never match itself. Hosts of web addresses are converted here (./domain.ts) instead.
+ * recovery instead of on the address as written.
+ *
+ * The host is the one part taken as written, only its ASCII letters lower-cased: the web engine
+ * reports every address with its host in ASCII (an international name in its xn-- form, escapes
+ * decoded), and the panel's own address is written so too (the deployment check demands it). A
+ * host written any other way (non-ASCII letters, percent-escapes) is then never the panel's: no
+ * Unicode mapping of the app's own can disagree with the engine's.
  */
 import { parse, serialize, type Options, type URIComponent } from 'fast-uri';
-import { domainToAscii } from './domain';
 
 export interface Address {
   /** The normalised URI written out again; for a text that does not parse, the input as received. */
@@ -19,10 +21,8 @@ export interface Address {
   /** Lower-case scheme; empty when there is none or the text does not parse. */
   scheme: string;
   /**
-   * Lower-case host (an IPv6 address without brackets); empty when there is none. The host of an
-   * http, https, ws or wss address is in its ASCII form (UTS #46, punycode labels), as the web
-   * engine reports it, whatever the address was written with; one that has no such form (or
-   * would not be read as a host by the engine) makes the address unparsed.
+   * The host as written, ASCII letters in lower case (an IPv6 address without brackets); empty
+   * when there is none. Non-ASCII characters and escapes are kept as they are.
    */
   host: string;
   /** The explicit port; undefined when absent, empty or the scheme's default (":443" on https). */
@@ -59,7 +59,7 @@ function unparsed(text: string): Address {
   return { text, scheme: '', host: '', port: undefined, path: '' };
 }
 
-/** Schemes whose host is a domain name that the engine converts to ASCII. */
+/** Schemes whose host fast-uri would otherwise hand to the runtime's URL class. */
 const DOMAIN_SCHEMES: ReadonlySet<string> = new Set([
   'http',
   'https',
@@ -69,31 +69,28 @@ const DOMAIN_SCHEMES: ReadonlySet<string> = new Set([
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
-/**
- * The host of a web address in ASCII, from fast-uri's reading of it (lower case, escapes of
- * unreserved characters decoded); null where the engine would load no such host.
- */
-function asciiHost(host: string): string | null {
-  // No host, or an IPv6 address (a registered name cannot hold ":").
-  return host === '' || host.includes(':') ? host : domainToAscii(host);
+/** The host of a URI as written (RFC 3986 appendix B, then the authority split at its "@"). */
+const WRITTEN_HOST = /^[^:/?#]+:\/\/(?:[^/?#@]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/;
+
+/** Lower case of ASCII letters only: Unicode case mapping would turn "\u212A" (Kelvin) into "k". */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, letter => letter.toLowerCase());
+}
+
+function writtenHost(text: string): string {
+  const host = asciiLower(WRITTEN_HOST.exec(text)?.[1] ?? '');
+  return host.startsWith('[') ? host.slice(1, -1) : host;
 }
 
 export function parseAddress(text: string): Address {
   const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
   const domain = scheme !== undefined && DOMAIN_SCHEMES.has(scheme);
-  // With Unicode support fast-uri keeps the host as written instead of asking the runtime's URL
-  // class for its ASCII form; asciiHost gives it instead.
+  // With Unicode support fast-uri keeps a non-ASCII host as written instead of asking the
+  // runtime's URL class (whose answer differs between React Native and Node).
   const options: Options = domain ? { unicodeSupport: true } : {};
   const first = parse(text, options);
   if (first.error) {
     return unparsed(text);
-  }
-  if (domain && first.host !== undefined) {
-    const host = asciiHost(first.host);
-    if (host === null) {
-      return unparsed(text);
-    }
-    first.host = host;
   }
   decodePathDots(first);
   let normal: string;
@@ -112,7 +109,7 @@ export function parseAddress(text: string): Address {
   const address: Address = {
     text: normal,
     scheme: components.scheme ?? '',
-    host: components.host ?? '',
+    host: components.host === undefined ? '' : writtenHost(text),
     port: typeof components.port === 'number' ? components.port : undefined,
     path: URI_PARTS.exec(normal)?.[1] ?? '',
   };

@@ -2,7 +2,7 @@
  * Where a navigation of the web view may go. These functions only decide; the platform carries
  * the decision out.
  */
-import { parseAddress, type Address } from './address';
+import { asciiLower, parseAddress, type Address } from './address';
 import { originOf, originOfAddress, sameOrigins } from './origin';
 
 export type NavigationDecision =
@@ -86,15 +86,11 @@ function isFilesPath(path: string): boolean {
   );
 }
 
-/** Lower case of ASCII letters only: Unicode case mapping would turn "\u212A" (Kelvin) into "k". */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, letter => letter.toLowerCase());
-}
-
 /**
  * Whether an address is a page of the panel: http or https (http is not upgraded), the panel's
  * host (port, user info, query and fragment are not compared, so another port on the panel host
- * counts and a sub-domain does not; hosts are in ASCII on both sides), and a path that no server
+ * counts and a sub-domain does not; the host compared exactly as written, in ASCII lower case, so a
+ * host with any other character is never the panel's), and a path that no server
  * could read as one under "/f/" (isFilesPath; compared case-sensitively).
  */
 export function isPanel(address: Address, panel: Address): boolean {
@@ -141,6 +137,36 @@ export function decideNavigation(
     return ALLOW;
   }
   return { kind: 'external', address: address.text };
+}
+
+/**
+ * The same rule as data, for a web view that answers navigations itself (the Android one: its
+ * engine asks on the UI thread and must be answered at once). The host compares these parts
+ * with the address as the engine reports it, with the same "/f/" reading as isFilesPath.
+ */
+export interface NavigationRule {
+  /** The panel's origin: "blob:" pages of exactly this origin stay. */
+  scheme: string;
+  host: string;
+  port: number;
+  /** Schemes of the panel's pages (on its host, any port). */
+  pageSchemes: string[];
+  /** Schemes of pages made inside the web view that never leave it. */
+  inPageSchemes: string[];
+  /** Paths under it, as a server may read them, open outside. */
+  filesPrefix: string;
+}
+
+export function navigationRuleOf(panel: Address): NavigationRule {
+  const origin = originOfAddress(panel);
+  return {
+    scheme: origin?.scheme ?? '',
+    host: origin?.host ?? '',
+    port: origin?.port ?? 0,
+    pageSchemes: [...WEB_SCHEMES],
+    inPageSchemes: [...IN_PAGE_SCHEMES],
+    filesPrefix: FILES_PREFIX,
+  };
 }
 
 /** The app opens no windows: every new-window address, the panel's too, goes to another app. */

@@ -53,4 +53,28 @@ describe('Android project', () => {
       /tasks\.matching \{ it\.name == "preReleaseBuild" \}\.configureEach \{\s+dependsOn checkReleaseSigning/,
     );
   });
+
+  it('starts the component that the app and the preview register, by one name', () => {
+    const root = join(__dirname, '../..');
+    /** The name a JS entry hands AppRegistry.registerComponent, through a constant or not. */
+    const registered = (file: string) => {
+      const text = readFileSync(join(root, file), 'utf8');
+      const arg = /AppRegistry\.registerComponent\(\s*([^,\s]+)\s*,/.exec(
+        text,
+      )?.[1];
+      const constant =
+        arg && /^\w+$/.test(arg)
+          ? new RegExp(`const ${arg} = '([^']+)'`).exec(text)?.[1]
+          : /^'([^']+)'$/.exec(arg ?? '')?.[1];
+      return constant;
+    };
+    const activity = /getMainComponentName\(\): String = "([^"]+)"/.exec(
+      android('app/src/main/java/com/kavro/operator/MainActivity.kt'),
+    )?.[1];
+    expect(activity).toMatch(/^\w+$/);
+    expect({
+      app: registered('index.tsx'),
+      preview: registered('src/platform/desktop/screen/index.tsx'),
+    }).toEqual({ app: activity, preview: activity });
+  });
 });

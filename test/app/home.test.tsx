@@ -4,7 +4,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { accentColor, config } from '../../src/app/config';
+import { config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
 import { theme } from '../../src/app/theme';
 import {
@@ -14,6 +14,9 @@ import {
 } from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
 import { fire, renderApp } from './render';
+
+/** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
+const ACCENT = '#2e7d32';
 
 function shown() {
   return {
@@ -152,10 +155,48 @@ describe('home screen', () => {
 });
 
 describe('home screen drawing', () => {
+  it("lays the whole screen out in the host's page, which keeps it in the safe area", async () => {
+    const { web } = await renderApp();
+    const page = rtl.getByTestId('page');
+    expect(within(page).getByTestId('splash')).toBeTruthy();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    expect(within(page).getByTestId('error-view')).toBeTruthy();
+  });
+
+  it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
+    await renderApp();
+    const splash = rtl.getByTestId('splash');
+    expect(splash).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    const images = splash.queryAll(node => node.type === 'Image');
+    expect(images).toHaveLength(1);
+    expect(images[0]!.props.source).toBe(config.logo);
+    expect(images[0]).toHaveStyle({ width: 96, height: 96, borderRadius: 24 });
+  });
+
+  it('draws the error view with the Wi-Fi-off icon 72 across in light grey', async () => {
+    const { web } = await renderApp();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    const view = rtl.getByTestId('error-view');
+    expect(within(view).getByText(String.fromCodePoint(0xf05aa))).toHaveStyle({
+      fontSize: 72,
+      color: '#BDBDBD',
+      fontFamily: ICON_FONT,
+    });
+    expect(within(view).getByText(ERROR_TITLE)).toHaveStyle({
+      fontSize: 19,
+      fontWeight: 'bold',
+    });
+    expect(within(view).getByText(ERROR_MESSAGE)).toHaveStyle({
+      fontSize: 14,
+      lineHeight: 14 * 1.7,
+      textAlign: 'center',
+    });
+  });
+
   it('turns a spinner 26 across in the accent colour on the splash', async () => {
     await renderApp();
     const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
-    expect(spinner.props).toMatchObject({ size: 26, color: accentColor });
+    expect(spinner.props).toMatchObject({ size: 26, color: ACCENT });
     expect(spinner.props.animating).not.toBe(false);
     expect(spinner).toHaveStyle({ width: 26, height: 26 });
   });
@@ -176,7 +217,7 @@ describe('home screen drawing', () => {
       expect(bar.props.accessibilityValue).toMatchObject({ now: percent });
       expect(bar.children[0]).toHaveStyle({
         width,
-        backgroundColor: accentColor,
+        backgroundColor: ACCENT,
       });
     },
   );
@@ -187,7 +228,7 @@ describe('home screen drawing', () => {
     const button = rtl.getByRole('button');
     // Laid out left to right with the row reversed: the icon, first, ends up on the right.
     expect(button).toHaveStyle({
-      backgroundColor: accentColor,
+      backgroundColor: ACCENT,
       borderRadius: 20,
       direction: 'ltr',
       flexDirection: 'row-reverse',

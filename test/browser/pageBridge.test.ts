@@ -14,7 +14,7 @@ import {
   openAttempt,
   openCall,
 } from '../../src/bridge/scripts';
-import { TOKEN_FUNCTION, TOKEN_HANDLER } from '../../src/bridge/bridge';
+import { TOKEN_FUNCTION, TOKEN_HANDLER } from '../../src/bridge/protocol';
 import {
   EvaluationTimeoutError,
   type PageHandler,

@@ -7,7 +7,7 @@ import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
-import type { PushHealth } from '../../src/push/health';
+import type { PushHealth } from '../../src/bridge/protocol';
 
 let browser: Browser;
 let page: Page;

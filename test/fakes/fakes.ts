@@ -220,3 +220,11 @@ export function fakePlatform(): FakePlatform {
     timers: new FakeTimers(),
   };
 }
+
+/**
+ * A value as comparable text: bigints as "42n", so that an assertion on one names its value when
+ * it fails (jest's workers cannot pass a bigint in a failure report) and still tells 42n from 42.
+ */
+export function bigintText(value: unknown): string {
+  return typeof value === 'bigint' ? `${value}n` : String(value);
+}

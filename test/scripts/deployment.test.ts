@@ -1,12 +1,21 @@
 import { execFileSync, spawnSync } from 'child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import { crc32, deflateSync } from 'zlib';
 import {
   DEPLOYMENT_FILE,
+  DEPLOYMENT_TYPES,
   ICONS_STAMP,
   contrastRatio,
   deploymentProblems,
+  deploymentTypes,
   deploymentWarnings,
   iconsStamp,
   readDeployment,
@@ -16,23 +25,49 @@ import { themeColorsOf } from '../../scripts/theme';
 import fixture from '../fixtures/deployment';
 
 const ROOT = join(__dirname, '../..');
+// The formatting check of `npm test` (prettier 2, which comes without types).
+const prettier: {
+  getFileInfo(
+    file: string,
+    options: { ignorePath: string },
+  ): Promise<{ ignored: boolean }>;
+} = require('prettier');
 const SCRIPT = join(ROOT, 'scripts/deployment.js');
 const scratch = mkdtempSync(join(tmpdir(), 'deployment-'));
 
-/** A PNG's first bytes (signature and header), enough for the size check. */
-function pngHeader(width: number, height: number) {
-  const bytes = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
-  bytes.writeUInt32BE(13, 8);
-  bytes.write('IHDR', 12, 'latin1');
-  bytes.writeUInt32BE(width, 16);
-  bytes.writeUInt32BE(height, 20);
-  return bytes;
+/** A whole PNG, grey, of that size: as the image check reads it. */
+function png(width: number, height: number) {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(12 + data.length);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), 8 + data.length);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(height * (width + 1), 0))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
-writeFileSync(join(scratch, 'wide.png'), pngHeader(1024, 512));
-writeFileSync(join(scratch, 'small.png'), pngHeader(256, 256));
-writeFileSync(join(scratch, 'square.png'), pngHeader(512, 512));
+const square = png(512, 512);
+writeFileSync(join(scratch, 'wide.png'), png(1024, 512));
+writeFileSync(join(scratch, 'small.png'), png(256, 256));
+writeFileSync(join(scratch, 'square.png'), square);
+writeFileSync(join(scratch, 'tiny-bell.png'), png(64, 64));
+writeFileSync(join(scratch, 'cut.png'), square.subarray(0, square.length - 20));
+const flipped = Buffer.from(square);
+flipped[40] = 255 - flipped[40]!;
+writeFileSync(join(scratch, 'flipped.png'), flipped);
 writeFileSync(join(scratch, 'logo.txt'), 'not an image');
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A deployment file in the scratch folder, whose images are there too. */
 function deploymentFile(values: object, name = 'deployment.json') {
@@ -122,6 +157,18 @@ describe('the deployment file', () => {
       'panelUrl',
       /written as "https:\/\/xn--[a-z0-9-]+\.fixture\.test\/operator\/" \(the host in its ASCII form\)/,
     ],
+    ...['?', '#', '?#'].map((end): [string, object, string, RegExp] => [
+      `a lone "${end}"`,
+      { panelUrl: `https://chat.fixture.test/operator/${end}` },
+      'panelUrl',
+      /no query or fragment/,
+    ]),
+    [
+      'a host with its final dot',
+      { panelUrl: 'https://chat.fixture.test./operator/' },
+      'panelUrl',
+      /without the final dot, "https:\/\/chat\.fixture\.test\/operator\/"/,
+    ],
     // The application id.
     [
       'a one-part id',
@@ -174,6 +221,18 @@ describe('the deployment file', () => {
       /must be opaque: alpha ff, "#ff346bf1"/,
     ],
     ['a short accent', { accent: '#ff346bf' }, 'accent', /"#AARRGGBB"/],
+    [
+      'an icon background without alpha',
+      { iconBackground: '#2e7d32' },
+      'iconBackground',
+      /no alpha: write the opaque colour as "#ff2e7d32"/,
+    ],
+    [
+      'a translucent icon background',
+      { iconBackground: '#002e7d32' },
+      'iconBackground',
+      /must be opaque/,
+    ],
     ['a colour name', { accent: 'blue' }, 'accent', /"#AARRGGBB"/],
     // Versions.
     [
@@ -215,6 +274,22 @@ describe('the deployment file', () => {
     // Texts.
     ['a blank title', { title: '   ' }, 'title', /must be a text/],
     ['a title that is a number', { title: 7 }, 'title', /must be a text/],
+    ['a title of two lines', { title: 'Chat\nDesk' }, 'title', /one line/],
+    ['a title with a tab', { title: 'Chat\tDesk' }, 'title', /one line/],
+    [
+      'a title of 300 characters',
+      { title: 'چ'.repeat(300) },
+      'title',
+      /300 characters long: at most 50/,
+    ],
+    [
+      'a channel name of two lines',
+      { notificationChannel: { id: 'chats', name: 'New\u2028chats' } },
+      'notificationChannel.name',
+      /one line/,
+    ],
+    ['App Links as text', { appLinks: 'yes' }, 'appLinks', /true or false/],
+    ['a schema that is no text', { $schema: 1 }, '$schema', /must be a text/],
     // The notification channel.
     [
       'a channel id with a space',
@@ -226,13 +301,13 @@ describe('the deployment file', () => {
       'a channel without a name',
       { notificationChannel: { id: 'chats' } },
       'notificationChannel.name',
-      /must be a text/,
+      /is missing: the channel's name/,
     ],
     [
       'a channel with another field',
       { notificationChannel: { id: 'chats', name: 'New', importance: 'high' } },
       'notificationChannel.importance',
-      /not a field of the channel/,
+      /not a field of "notificationChannel" \(they are "id" and "name"\)/,
     ],
     [
       'a channel as text',
@@ -273,6 +348,24 @@ describe('the deployment file', () => {
       'notificationIcon',
       /is not there/,
     ],
+    [
+      'a small notification image',
+      { notificationIcon: 'tiny-bell.png' },
+      'notificationIcon',
+      /64×64: at least 96×96 is needed for the status bar icon/,
+    ],
+    [
+      'a cut-short logo',
+      { logo: 'cut.png' },
+      'logo',
+      /"cut\.png" cannot be read as a PNG image: .*cut short/,
+    ],
+    [
+      'a damaged logo',
+      { logo: 'flipped.png' },
+      'logo',
+      /"flipped\.png" cannot be read as a PNG image: .*damaged/,
+    ],
     // The fields themselves.
     [
       'a misspelt field',
@@ -303,6 +396,11 @@ describe('the deployment file', () => {
     ],
     ['a title with XML characters', { title: `Smith & Co's <"chat">` }],
     ['a separate notification image', { notificationIcon: 'square.png' }],
+    ['an upper-case accent', { accent: '#FF2E7D32' }],
+    ['an icon background', { iconBackground: '#FFFFFFFF' }],
+    ['App Links turned off', { appLinks: false }],
+    ['its schema named', { $schema: './deployment.schema.json' }],
+    ['a title of 50 characters', { title: 'چ'.repeat(50) }],
   ])('takes %s', (_, change) => {
     expect(problemsWith(change)).toEqual([]);
   });
@@ -316,6 +414,44 @@ describe('the deployment file', () => {
     expect(() => readDeployment(file)).toThrow(
       /deployment\.json has 2 problems:\n {2}- panelUrl: .*\n {2}- accent: /,
     );
+  });
+
+  it('refuses a key given twice, which JSON would silently take the last of', () => {
+    const file = join(scratch, 'twice.json');
+    const channel = JSON.stringify(valid.notificationChannel).replace(
+      '{',
+      '{"id": "first",',
+    );
+    writeFileSync(
+      file,
+      JSON.stringify({ ...valid, notificationChannel: 0 })
+        .replace('"notificationChannel":0', `"notificationChannel":${channel}`)
+        .replace('{', '{"title": "First", '),
+    );
+    expect(() => readDeployment(file)).toThrow(
+      /2 problems:\n {2}- title: is given more than once.*\n {2}- notificationChannel\.id: is given more than once/,
+    );
+  });
+
+  it.each([
+    ['on one line', (text: string) => text],
+    [
+      'with CRLF endings and 4-space indents',
+      (text: string) =>
+        JSON.stringify(JSON.parse(text), null, 4).replace(/\n/g, '\r\n'),
+    ],
+  ])('is taken %s, and left alone by the formatting check', async (_, form) => {
+    const file = join(scratch, 'formatted.json');
+    writeFileSync(file, form(JSON.stringify(valid)));
+    expect(readDeployment(file)).toEqual(valid);
+    const info = await prettier.getFileInfo(DEPLOYMENT_FILE, {
+      ignorePath: join(ROOT, '.prettierignore'),
+    });
+    expect(info.ignored).toBe(true);
+  });
+
+  it("gives the app's type of the file as its schema says", () => {
+    expect(readFileSync(DEPLOYMENT_TYPES, 'utf8')).toBe(deploymentTypes());
   });
 
   it('says so when the file is not JSON', () => {

@@ -39,6 +39,27 @@ async function marginAfter(events: [string, number | null][]): Promise<number> {
   return screen.getByText('panel').parent!.props.style[1].marginBottom;
 }
 
+describe('page in the safe area', () => {
+  it('keeps the content clear of the bars and cut-outs on all four sides', async () => {
+    await render(
+      <Page>
+        <Text>panel</Text>
+      </Page>,
+    );
+    const areas = screen.container.queryAll(
+      node => node.props.edges !== undefined,
+    );
+    expect(areas).toHaveLength(1);
+    expect([...areas[0]!.props.edges].sort()).toEqual([
+      'bottom',
+      'left',
+      'right',
+      'top',
+    ]);
+    expect(screen.getByText('panel')).toBeTruthy();
+  });
+});
+
 describe('page above the keyboard', () => {
   it.each<[string, [string, number | null][], number]>([
     ['no keyboard', [], 0],

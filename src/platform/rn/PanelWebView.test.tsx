@@ -114,6 +114,41 @@ describe('Android web view adapter', () => {
     });
   });
 
+  // Each engine setting the app promises, as the library prop that carries it to Android.
+  it.each<[string, unknown]>([
+    ['javaScriptEnabled', true],
+    ['javaScriptCanOpenWindowsAutomatically', false],
+    ['setSupportMultipleWindows', false],
+    ['domStorageEnabled', true],
+    ['databaseEnabled', true],
+    ['saveFormDataDisabled', false],
+    ['geolocationEnabled', true],
+    ['mediaPlaybackRequiresUserAction', false],
+    ['supportZoom', false],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['scalesPageToFit', true],
+    ['textZoom', 100],
+    ['defaultFixedFontSize', 16],
+    ['serifFontFamily', 'sans-serif'],
+    ['cacheEnabled', true],
+    ['cacheMode', 'LOAD_DEFAULT'],
+    ['incognito', false],
+    ['allowFileAccess', true],
+    ['allowContentAccess', true],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['thirdPartyCookiesEnabled', false],
+    ['forceDarkOn', false],
+    ['showsVerticalScrollIndicator', true],
+    ['showsHorizontalScrollIndicator', true],
+    ['overScrollMode', 'content'],
+  ])('sets the library prop %s to %j', async (prop, value) => {
+    const { props } = events();
+    await render(<PanelWebView {...props} />);
+    expect(library.props[prop]).toEqual(value);
+  });
+
   it('reports progress in percent, load stops, main-frame errors and a dead renderer', async () => {
     const { props, calls } = events();
     await render(<PanelWebView {...props} />);

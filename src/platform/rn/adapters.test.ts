@@ -2,8 +2,10 @@
  * The small Android adapters, against stand-ins for the native modules they call: how push
  * messages, permission and tokens, and lifecycle reports cross into the app's types.
  */
+import { getMessaging } from '@react-native-firebase/messaging';
 import {
   AppState,
+  BackHandler,
   DeviceEventEmitter,
   NativeModules,
   PermissionsAndroid,
@@ -45,15 +47,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
 
 describe('push adapter', () => {
   const { rnPush } = require('./push') as typeof import('./push');
-  const { getMessaging } = require('@react-native-firebase/messaging');
-
-  it('starts only when the package has a default push app', async () => {
-    await expect(rnPush.initialize()).resolves.toBeUndefined();
-    getMessaging.mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created");
-    });
-    await expect(rnPush.initialize()).rejects.toThrow('[DEFAULT]');
-  });
 
   it('hands the app only the id and the data map of a message', async () => {
     expect(await rnPush.getInitialNotification()).toEqual({
@@ -87,6 +80,27 @@ describe('push adapter', () => {
     expect(request).toHaveBeenCalledWith(
       PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
     );
+  });
+
+  it('checks for the default app at initialise, and fails when the package has none', async () => {
+    const app = jest.mocked(getMessaging);
+    app.mockClear();
+    await rnPush.initialize();
+    expect(app).toHaveBeenCalledTimes(1);
+    app.mockImplementationOnce(() => {
+      throw new Error('No Firebase App');
+    });
+    await expect(rnPush.initialize()).rejects.toThrow('No Firebase App');
+  });
+
+  it('hands every new token to the app until unsubscribed', () => {
+    const tokens: string[] = [];
+    const stop = rnPush.onTokenRefresh(t => tokens.push(t));
+    mockMessaging.listeners.token!('new-1');
+    mockMessaging.listeners.token!('new-2');
+    stop();
+    expect(tokens).toEqual(['new-1', 'new-2']);
+    expect(mockMessaging.listeners.token).toBeUndefined();
   });
 
   it('reports an empty token as no token', async () => {
@@ -126,6 +140,45 @@ describe('lifecycle adapter', () => {
     rnSystem.onLifecycleChange(s => states.push(s));
     ['inactive', 'background', 'active'].forEach(s => listener(s));
     expect(states).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
+  });
+});
+
+describe('system adapter', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the screen on every back press, telling the app each time', () => {
+    let pressed: ((event: never) => boolean | null | undefined) | undefined;
+    const remove = jest.fn();
+    jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((event, handler) => {
+        expect(event).toBe('hardwareBackPress');
+        pressed = handler;
+        return { remove };
+      });
+    const { rnSystem } = require('./system') as typeof import('./system');
+    let presses = 0;
+    const stop = rnSystem.onBackPress(() => (presses += 1));
+    // Any answer but true lets the system close the app at once.
+    const press = () => pressed!({} as never);
+    expect(press()).toBe(true);
+    expect(press()).toBe(true);
+    expect(presses).toBe(2);
+    stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the Android release as the system version, not the API level', () => {
+    jest.isolateModules(() => {
+      // This registry's own react-native, on a phone reporting API 34 as Android 14.
+      const { Platform: phone } =
+        require('react-native') as typeof import('react-native');
+      const constants = { ...phone.constants, Release: '14' };
+      Object.defineProperty(phone, 'constants', { get: () => constants });
+      Object.defineProperty(phone, 'Version', { get: () => 34 });
+      const { rnSystem } = require('./system') as typeof import('./system');
+      expect(rnSystem.osVersion).toBe('14');
+    });
   });
 });
 

@@ -119,9 +119,22 @@ describe('BridgeController evaluations', () => {
     expect(state.settled).toBe(false);
     timers.advance(1);
     await expect(result).rejects.toThrow(EvaluationTimeoutError);
-    // A late answer is dropped.
-    injected.splice(0).forEach(page.run);
-    page.posted.forEach(text => controller.receive(text, PANEL, true));
+    // A late answer is dropped: it settles nothing that is still waiting.
+    const next = controller.evaluate('2');
+    const nextState = watch(next);
+    const [late, current] = injected.splice(0);
+    page.run(late!);
+    expect(page.posted).toHaveLength(1);
+    page.posted
+      .splice(0)
+      .forEach(text => controller.receive(text, PANEL, true));
+    await flush();
+    expect(nextState.settled).toBe(false);
+    page.run(current!);
+    page.posted
+      .splice(0)
+      .forEach(text => controller.receive(text, PANEL, true));
+    await expect(next).resolves.toBe(2);
   });
 
   it('draws every id afresh, so one id says nothing of the next', () => {

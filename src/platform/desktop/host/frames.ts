@@ -1,0 +1,171 @@
+/**
+ * The screen page's frames as the host sees them: which one is the panel frame, whether a frame
+ * is inside it, where a held request comes from, and the tab's history, from which the web
+ * view's "can go back" is read.
+ */
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+export type Place =
+  | { kind: 'screen' }
+  | { kind: 'window' }
+  /** The panel frame, or a frame inside it; firstLoad while it has yet to ask for a page. */
+  | { kind: 'panel' | 'in-panel'; firstLoad: boolean };
+
+interface FrameTree {
+  frame: { id: string; parentId?: string; url: string };
+  childFrames?: FrameTree[];
+}
+
+export class ScreenFrames {
+  /** The screen page: set by attach, before any of the context's handlers can run for it. */
+  page!: Page;
+  /** The page's CDP session, asked for as the page starts and awaited where it is used. */
+  cdp: Promise<CDPSession | null> = Promise.resolve(null);
+  /** The id of the screen page's own frame (its target's), read with its CDP session. */
+  private screenFrameId: Promise<string | null> = Promise.resolve(null);
+  /** The screen page's frames by id, from its CDP session's reports. */
+  private readonly frames = new Map<string, FrameTree['frame']>();
+  /** Frames (by id) that have asked for a document: their next ones are put to the app. */
+  private readonly askedForPage = new Set<string>();
+  /** Index of the tab's history entry at the current web view's creation. */
+  historyStart = 0;
+
+  constructor(private readonly context: BrowserContext) {}
+
+  /** Takes the page; its CDP session is not waited for, as nothing needs it before the frame. */
+  attach(page: Page, onWindowOpen: (url: string) => void): void {
+    this.page = page;
+    this.cdp = this.context
+      .newCDPSession(page)
+      .then(session => {
+        session.on('Page.windowOpen', ({ url }) => onWindowOpen(url));
+        // The screen page's frames as its process reports them, so that a held request's
+        // place is known without asking the busy page.
+        session.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
+          this.frames.set(frameId, {
+            id: frameId,
+            parentId: parentFrameId,
+            url: '',
+          });
+        });
+        session.on('Page.frameNavigated', ({ frame }) => {
+          this.frames.set(frame.id, frame);
+        });
+        session.on('Page.frameDetached', ({ frameId, reason }) => {
+          // A frame swapped into a process of its own is still the one in the panel.
+          if (reason === 'remove') {
+            this.frames.delete(frameId);
+          }
+        });
+        void session.send('Page.enable').catch(() => {});
+        return session;
+      })
+      .catch(() => null);
+    // A tab's own frame has its target's id.
+    this.screenFrameId = this.cdp.then(session =>
+      session === null
+        ? null
+        : session
+            .send('Target.getTargetInfo')
+            .then(({ targetInfo }) => targetInfo.targetId)
+            .catch(() => null),
+    );
+  }
+
+  panelFrame(): Frame | null {
+    return (
+      this.page
+        .mainFrame()
+        .childFrames()
+        .find(frame => !frame.isDetached()) ?? null
+    );
+  }
+
+  /** Whether the frame is the panel frame itself. */
+  isPanelFrame(frame: Frame): boolean {
+    return frame.parentFrame() === this.page.mainFrame();
+  }
+
+  /** Whether the frame is the panel frame or one inside it. */
+  inPanel(frame: Frame): boolean {
+    const main = this.page.mainFrame();
+    for (let at: Frame | null = frame; at !== null; at = at.parentFrame()) {
+      if (at.parentFrame() === main) {
+        return !at.isDetached();
+      }
+    }
+    return false;
+  }
+
+  /**
+   * Where a held request's frame is: the screen page's own, the panel frame, a frame in it, or
+   * another tab (a new window). The screen page's tree holds the panel frame and the frames of
+   * its process; a frame outside that tree that is no tab is one of the panel's frames in a
+   * process of its own.
+   */
+  async placeOf(frameId: string, browserSession: CDPSession): Promise<Place> {
+    const [cdp, screenFrameId] = await Promise.all([
+      this.cdp,
+      this.screenFrameId,
+    ]);
+    if (frameId === screenFrameId) {
+      return { kind: 'screen' };
+    }
+    let found = this.frames.get(frameId) ?? null;
+    if (found === null) {
+      const tree = (await cdp?.send('Page.getFrameTree'))?.frameTree;
+      found = tree === undefined ? null : findFrame(tree, frameId);
+    }
+    if (found === null) {
+      const target = await browserSession
+        .send('Target.getTargetInfo', { targetId: frameId })
+        .then(({ targetInfo }) => targetInfo)
+        .catch(() => null);
+      if (target?.type === 'page') {
+        return { kind: 'window' };
+      }
+    }
+    // A frame that moves to a process of its own is not reported on with its later pages.
+    const firstLoad =
+      !this.askedForPage.has(frameId) &&
+      (found === null || found.url === '' || found.url === 'about:blank');
+    this.askedForPage.add(frameId);
+    return {
+      kind:
+        found !== null && found.parentId === screenFrameId
+          ? 'panel'
+          : 'in-panel',
+      firstLoad,
+    };
+  }
+
+  async historyIndex(): Promise<number> {
+    try {
+      const cdp = await this.cdp;
+      const history = (await cdp?.send('Page.getNavigationHistory')) as
+        | { currentIndex: number }
+        | undefined;
+      return history?.currentIndex ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Whether the current web view has history of its own to go back to. */
+  async canGoBack(): Promise<boolean> {
+    return (await this.historyIndex()) > this.historyStart;
+  }
+}
+
+function findFrame(tree: FrameTree, id: string): FrameTree['frame'] | null {
+  if (tree.frame.id === id) {
+    return tree.frame;
+  }
+  for (const child of tree.childFrames ?? []) {
+    const found = findFrame(child, id);
+    if (found !== null) {
+      return found;
+    }
+  }
+  return null;
+}

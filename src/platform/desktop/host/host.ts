@@ -1,0 +1,270 @@
+/**
+ * The host's side of the channel (../channel.ts): the screen's commands, the frame's reports,
+ * and the browser's events of the screen page (failed loads, dialogs, downloads)
+ * turned into the web view's events.
+ */
+import type {
+  BrowserContext,
+  CDPSession,
+  Frame,
+  Page,
+  Request,
+} from 'playwright-core';
+import {
+  FRAME_BINDING,
+  HOST_BINDING,
+  type FrameReport,
+  type HostCommand,
+  type PreviewSetup,
+  type ScreenEvent,
+} from '../channel';
+import { ScreenFrames } from './frames';
+import { Interception } from './interception';
+import type { PreviewOptions } from './preview';
+import { AppRule } from './rule';
+import { FRAME_SCRIPT } from './frameScript';
+import { NewWindows } from './windows';
+import { ANDROID_METADATA, webViewUserAgent } from './userAgent';
+
+const WEB_ADDRESS = /^https?:/i;
+
+export class PreviewHost {
+  private readonly frames: ScreenFrames;
+  private readonly rule: AppRule;
+  private readonly interception: Interception;
+  private readonly windows: NewWindows;
+  /** The history index before the preloaded frame's first request: its creation's. */
+  private preloadHistory: Promise<number> | null = null;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly engineUserAgent: string,
+    screenUrl: string,
+    setup: PreviewSetup,
+    private readonly options: PreviewOptions,
+    private readonly log: (line: string) => void,
+  ) {
+    this.frames = new ScreenFrames(context);
+    this.rule = new AppRule(context, () => this.frames.page, log);
+    this.windows = new NewWindows(context, this.frames, this.rule);
+    this.interception = new Interception({
+      screenUrl,
+      screenPage: () => options.screen.page(setup),
+      screenFile: path => options.screen.files.get(path),
+      place: (frameId, session) => this.frames.placeOf(frameId, session),
+      allows: url => this.rule.allows(url),
+      newWindow: url => this.windows.newWindow(url),
+      panelLoad: url => this.panelLoad(url),
+      log,
+    });
+  }
+
+  private get page(): Page {
+    return this.frames.page;
+  }
+
+  async prepareContext(): Promise<void> {
+    const { context } = this;
+    await Promise.all([
+      context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
+        source.frame === this.page.mainFrame()
+          ? this.command(command)
+          : undefined,
+      ),
+      context.exposeBinding(
+        FRAME_BINDING,
+        (source, kind: FrameReport, text: string) =>
+          this.frames.inPanel(source.frame)
+            ? this.report(source.frame, kind, text)
+            : undefined,
+      ),
+      context.addInitScript(FRAME_SCRIPT),
+    ]);
+  }
+
+  intercept(session: CDPSession): Promise<void> {
+    return this.interception.start(session);
+  }
+
+  /** Takes the page, before any of the context's handlers can run for it. */
+  install(page: Page): void {
+    this.frames.attach(page, url => this.windows.onWindowOpen(url));
+    this.context.on('page', popup => this.windows.onPopup(popup));
+    page.on('request', request => this.onRequest(request));
+    page.on('requestfailed', request => this.onRequestFailed(request));
+    page.on('framenavigated', frame => {
+      if (frame.parentFrame() === page.mainFrame()) {
+        void this.sendHistory();
+      }
+    });
+    // A page dialog (alert, confirm, prompt) in the frame would hold the screen page too, which
+    // shares its thread: the preview writes it down and dismisses it (a confirm answers no).
+    page.on('dialog', dialog => {
+      this.log(`page ${dialog.type()} dismissed: ${dialog.message()}`);
+      dialog.dismiss().catch(() => {});
+    });
+    page.on('download', download => {
+      void this.rule.tell({ type: 'download', url: download.url() });
+      download.cancel().catch(() => {});
+    });
+  }
+
+  panelFrame(): Frame | null {
+    return this.frames.panelFrame();
+  }
+
+  private async command(command: HostCommand): Promise<void> {
+    switch (command.type) {
+      case 'open': {
+        if (command.adopted) {
+          // The preloaded frame was started with this user agent; its history began before
+          // its first request.
+          this.frames.historyStart = await (this.preloadHistory ??
+            this.frames.historyIndex());
+        } else {
+          const [historyStart] = await Promise.all([
+            this.frames.historyIndex(),
+            // As on the phone, the web view's user agent with the app's name added.
+            this.frames.cdp.then(cdp =>
+              cdp?.send('Emulation.setUserAgentOverride', {
+                userAgent: webViewUserAgent(
+                  this.engineUserAgent,
+                  command.userAgentAppName,
+                ),
+                userAgentMetadata: ANDROID_METADATA,
+              }),
+            ),
+          ]);
+          this.frames.historyStart = historyStart;
+        }
+        this.rule.open();
+        return;
+      }
+      case 'inject': {
+        // One way, as on the phone: the completion value and errors are dropped.
+        this.panelFrame()
+          ?.evaluate(command.script)
+          .catch(() => {});
+        return;
+      }
+      case 'offline': {
+        await this.context.setOffline(command.offline);
+        if (command.offline) {
+          // The shown page is already there; its reload meets the missing network.
+          this.panelFrame()
+            ?.evaluate('location.reload()')
+            .catch(() => {});
+        }
+        return;
+      }
+      case 'log':
+        this.log(command.text);
+        return;
+    }
+  }
+
+  private async report(
+    frame: Frame,
+    kind: FrameReport,
+    text: string,
+  ): Promise<boolean | undefined> {
+    const isPanelFrame = this.frames.isPanelFrame(frame);
+    switch (kind) {
+      case 'dom':
+        if (isPanelFrame) {
+          await this.rule.tell({ type: 'progress', percent: 80 });
+        }
+        return undefined;
+      case 'load':
+        if (isPanelFrame) {
+          await this.rule.tell(
+            await this.historyEvent(),
+            { type: 'progress', percent: 100 },
+            { type: 'loadStop', url: frame.url() },
+          );
+        }
+        return undefined;
+      case 'permission':
+        return isPanelFrame
+          ? this.rule.permission(originOf(frame.url()), text)
+          : false;
+      case 'navigate':
+        // The frame stopped it: it goes to the app's rule, which hands it to another app.
+        await this.rule.allows(String(text));
+        return undefined;
+    }
+  }
+
+  /** A navigation of the panel frame that the app allowed (or its first), before it goes on. */
+  private async panelLoad(url: string): Promise<void> {
+    if (!this.rule.opened && this.preloadHistory === null) {
+      // The preloaded frame's: sent before the request goes on, so read before the frame
+      // has any page; its history events, sent before it is adopted, count from it.
+      this.preloadHistory = this.frames.historyIndex();
+      void this.preloadHistory.then(index => {
+        if (!this.rule.opened) {
+          this.frames.historyStart = index;
+        }
+      });
+    }
+    // Events reach the screen in the order they are sent; the load need not wait.
+    void this.rule.tell({ type: 'progress', percent: 10 });
+    await this.options.beforeLoad?.(url);
+  }
+
+  /**
+   * Navigations that never reach the network (mailto:, tel:, other apps' schemes) are not
+   * routed; the engine drops them by itself, and the app's policy decides what to open.
+   */
+  private onRequest(request: Request): void {
+    if (!request.isNavigationRequest() || WEB_ADDRESS.test(request.url())) {
+      return;
+    }
+    const frame = frameOf(request);
+    if (frame !== null && this.frames.inPanel(frame)) {
+      void this.rule.allows(request.url());
+    }
+  }
+
+  /** A failed load of the panel frame's page is the web view's main-frame error. */
+  private onRequestFailed(request: Request): void {
+    if (!request.isNavigationRequest()) {
+      return;
+    }
+    const frame = frameOf(request);
+    if (frame === null || !this.frames.isPanelFrame(frame)) {
+      return;
+    }
+    // A navigation given up for another, stopped by this host (or a download) is no error.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') {
+      return;
+    }
+    void this.rule.tell({ type: 'loadError' });
+  }
+
+  private async historyEvent(): Promise<ScreenEvent> {
+    return { type: 'history', canGoBack: await this.frames.canGoBack() };
+  }
+
+  private async sendHistory(): Promise<void> {
+    await this.rule.tell(await this.historyEvent());
+  }
+}
+
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    // Requests of a window that has not yet been reported.
+    return null;
+  }
+}
+
+/** The serialized origin of a frame's address, as the engine reports the address. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}

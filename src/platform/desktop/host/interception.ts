@@ -1,0 +1,143 @@
+/**
+ * The browser's interception: the Fetch domain of a browser-wide CDP session, set to hold
+ * documents only, in every tab and frame of the browser, and the screen's files. The panel's
+ * scripts, styles, images and fetches need no decision, and holding each of them on its way
+ * would slow the panel's start. (playwright-core's routes hold every request, and follow
+ * redirects without showing them.)
+ *
+ * Each held document is put where it belongs: the screen page's own files are served from
+ * memory, a new window's address loads in the web view, and the panel's navigations meet the
+ * app's rule before anything reaches the network.
+ */
+import type { CDPSession } from 'playwright-core';
+import { RESERVED_PATH } from '../channel';
+import type { Place } from './frames';
+
+/** What the interception reports of a held request (CDP Fetch.requestPaused). */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+  /** Set when the request follows a redirect of an earlier one. */
+  redirectedRequestId?: string;
+}
+
+/** What the interception asks of the rest of the host. */
+export interface InterceptionHooks {
+  /** The address of the screen page. */
+  screenUrl: string;
+  /** The screen page's HTML. */
+  screenPage(): string;
+  /** The screen's other files, by path. */
+  screenFile(path: string): { contentType: string; body: Buffer } | undefined;
+  place(frameId: string, session: CDPSession): Promise<Place>;
+  /** The app's navigation rule. */
+  allows(url: string): Promise<boolean>;
+  /** A new window asked for a web address; its request has been stopped. */
+  newWindow(url: string): Promise<void>;
+  /** A navigation of the panel frame that the app allowed, before it goes on. */
+  panelLoad(url: string): Promise<void>;
+  log(line: string): void;
+}
+
+export class Interception {
+  private session!: CDPSession;
+
+  constructor(private readonly hooks: InterceptionHooks) {}
+
+  /** Starts holding every document request of the browser, and the screen's files. */
+  async start(session: CDPSession): Promise<void> {
+    this.session = session;
+    session.on('Fetch.requestPaused', event => {
+      void this.paused(event as PausedRequest);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: `*${RESERVED_PATH}*`, requestStage: 'Request' },
+      ],
+    });
+  }
+
+  /** A held request: a document of any frame or tab, or a file under the screen's path. */
+  private async paused(event: PausedRequest): Promise<void> {
+    const { requestId, frameId, resourceType } = event;
+    const { url } = event.request;
+    const { session, hooks } = this;
+    const proceed = () => session.send('Fetch.continueRequest', { requestId });
+    const stop = () =>
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    try {
+      const place = await hooks.place(frameId, session);
+      if (place.kind === 'screen') {
+        await this.screenRequest(event);
+        return;
+      }
+      if (resourceType !== 'Document') {
+        // A file of the panel at the screen's path: the panel's own.
+        await proceed();
+        return;
+      }
+      if (place.kind === 'window') {
+        // A new window's: the phone's web view has multiple windows off, so what a new window
+        // would show loads in the web view itself (see the host's window handling).
+        await stop();
+        await hooks.newWindow(url);
+        return;
+      }
+      // As on the phone, a frame's first load (the web view's start address, a new subframe's
+      // source) is not put to the app; every later navigation of the panel frame and of the
+      // frames in it is, and so is every redirect's target.
+      const redirect = event.redirectedRequestId !== undefined;
+      if ((redirect || !place.firstLoad) && !(await hooks.allows(url))) {
+        await stop();
+        return;
+      }
+      if (place.kind === 'panel' && !redirect) {
+        await hooks.panelLoad(url);
+      }
+      await proceed();
+    } catch {
+      // The page or its request went away meanwhile.
+    }
+  }
+
+  /** The screen page's own files; the screen never navigates elsewhere. */
+  private async screenRequest(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const { session, hooks } = this;
+    const url = new URL(event.request.url);
+    const fulfill = (contentType: string, body: Buffer) =>
+      session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: contentType }],
+        body: body.toString('base64'),
+      });
+    if (`${url.origin}/` === new URL('/', hooks.screenUrl).href) {
+      if (url.pathname === RESERVED_PATH) {
+        await fulfill(
+          'text/html; charset=utf-8',
+          Buffer.from(hooks.screenPage()),
+        );
+        return;
+      }
+      const file = hooks.screenFile(url.pathname);
+      if (file !== undefined) {
+        await fulfill(file.contentType, file.body);
+        return;
+      }
+    }
+    if (event.resourceType === 'Document') {
+      // A panel that navigates the whole tab would end the preview.
+      hooks.log(`stopped a navigation of the whole window to ${url.href}`);
+      await session.send('Fetch.failRequest', {
+        requestId,
+        errorReason: 'Aborted',
+      });
+      return;
+    }
+    await session.send('Fetch.continueRequest', { requestId });
+  }
+}

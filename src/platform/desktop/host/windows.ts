@@ -1,0 +1,72 @@
+/**
+ * New windows. The phone's web view has multiple windows off, so what a new window would show
+ * loads in the web view itself: the host closes the window and loads its address in the panel
+ * frame, where it meets the app's rule like any navigation.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import type { ScreenFrames } from './frames';
+import type { AppRule } from './rule';
+
+const WEB_ADDRESS = /^https?:/i;
+/** Addresses a web view makes itself; a new window on one of them shows nothing in the panel. */
+const IN_WEB_VIEW_SCHEME = /^(?:about|data|blob|javascript):/i;
+
+export class NewWindows {
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly frames: ScreenFrames,
+    private readonly rule: AppRule,
+  ) {}
+
+  /** A new window asked for a web address, and its request was stopped at the interception. */
+  async newWindow(url: string): Promise<void> {
+    await this.closePopups();
+    this.loadInPlace(url);
+  }
+
+  /**
+   * A new window's address, as its opener asked for it. Web addresses come to the interception
+   * as the new window's request, which is where their place is taken; the others never reach it: a
+   * window opened on about:blank is left to close, and tel:, mailto: and the like go to the
+   * app's rule as in the web view itself.
+   */
+  onWindowOpen(url: string): void {
+    if (!WEB_ADDRESS.test(url)) {
+      void this.closePopups();
+      this.loadInPlace(url);
+    }
+  }
+
+  /**
+   * Loads a new window's address in the panel frame, where it meets the app's navigation rule
+   * like any navigation of the frame: a panel address stays, any other goes outside.
+   */
+  private loadInPlace(url: string): void {
+    if (WEB_ADDRESS.test(url)) {
+      this.frames
+        .panelFrame()
+        ?.goto(url, { waitUntil: 'commit' })
+        .catch(() => {});
+    } else if (!IN_WEB_VIEW_SCHEME.test(url)) {
+      // Never sent to the engine, which would hand it to the desktop's own apps.
+      void this.rule.allows(url);
+    }
+  }
+
+  onPopup(popup: Page): void {
+    if (popup === this.frames.page) {
+      return;
+    }
+    // A window opened without an address is closed after a moment without a report.
+    setTimeout(() => popup.close().catch(() => {}), 1000);
+  }
+
+  private async closePopups(): Promise<void> {
+    await Promise.all(
+      this.context
+        .pages()
+        .filter(other => other !== this.frames.page)
+        .map(other => other.close().catch(() => {})),
+    );
+  }
+}
