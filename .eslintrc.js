@@ -1,7 +1,13 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'android/', 'coverage/', 'build/'],
+  ignorePatterns: [
+    'node_modules/',
+    'android/',
+    'coverage/',
+    'build/',
+    'page/dist/',
+  ],
   rules: {
     // `void promise` marks work that is started and deliberately not waited for.
     'no-void': 'off',

@@ -2,6 +2,7 @@ import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
 import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
+import { getToken, js } from './bridge';
 import { openCall } from './scripts';
 
 const PANEL = 'https://chat.fixture.test';
@@ -28,7 +29,7 @@ describe('script texts', () => {
 describe('script runner', () => {
   it('drops calls before the first web view, and sends nothing later', () => {
     const { home } = makeHome();
-    home._js('window.x && window.x()');
+    js(home, 'window.x && window.x()');
     const web = createWebView(home);
     expect(web.scripts).toEqual([]);
   });
@@ -37,9 +38,9 @@ describe('script runner', () => {
     const { home } = makeHome();
     const web = createWebView(home);
     web.answer = new Error('page threw');
-    home._js('a()');
+    js(home, 'a()');
     web.destroyed = true;
-    home._js('b()');
+    js(home, 'b()');
     await Promise.resolve();
     expect(web.scripts).toEqual(['a()', 'b()']);
   });
@@ -109,17 +110,17 @@ describe('page handlers', () => {
 describe('token cache', () => {
   it('asks the client once and then answers from the cache', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
-    expect(await home._getToken()).toBe('token-1');
-    expect(await home._getToken()).toBe('token-1');
+    expect(await getToken(home)).toBe('token-1');
+    expect(await getToken(home)).toBe('token-1');
     expect(platform.push.tokenRequests).toBe(1);
   });
 
   it('asks again after the client had no token', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     platform.push.token = async () => null;
-    expect(await home._getToken()).toBe('');
+    expect(await getToken(home)).toBe('');
     expect(home._pushToken).toBe('');
-    await home._getToken();
+    await getToken(home);
     expect(platform.push.tokenRequests).toBe(2);
   });
 
@@ -128,11 +129,11 @@ describe('token cache', () => {
     platform.push.token = async () => {
       throw new Error('offline');
     };
-    expect(await home._getToken()).toBe('');
+    expect(await getToken(home)).toBe('');
     // A refresh arriving meanwhile is what a later failure falls back to.
     const fetch = new Deferred<string | null>();
     platform.push.token = () => fetch.promise;
-    const pending = home._getToken();
+    const pending = getToken(home);
     home._pushToken = 'refreshed';
     fetch.reject(new Error('offline'));
     expect(await pending).toBe('refreshed');
@@ -144,8 +145,8 @@ describe('token cache', () => {
     const second = new Deferred<string | null>();
     const answers = [first, second];
     platform.push.token = () => answers.shift()!.promise;
-    const a = home._getToken();
-    const b = home._getToken();
+    const a = getToken(home);
+    const b = getToken(home);
     second.resolve('B');
     first.resolve('A');
     expect(await b).toBe('B');

@@ -73,9 +73,13 @@ export interface PushHealth {
   permission: NotificationPermission | null;
   channel: ChannelState | null;
   token: TokenState | null;
+  /** Advice only, never counted in `ok`: the standard optimisation, on by default, lets them in. */
   batteryOptimised: boolean | null;
   backgroundRestricted: boolean | null;
-  /** True only when every member above was read and none stands in the way. */
+  /**
+   * True only when a high-priority push would reach the operator now: permission granted,
+   * channel on, a token, no background restriction, each of them read.
+   */
   ok: boolean;
 }
 

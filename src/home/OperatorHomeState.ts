@@ -8,17 +8,15 @@
  * the back key and lifecycle in this folder.
  */
 import { config as appConfig } from '../app/config';
-import { getToken, js } from '../bridge/bridge';
+import { js } from '../bridge/bridge';
 import type {
   LifecycleState,
   Platform,
-  PushMessage,
   Unsubscribe,
   WebViewController,
   WebViewEvents,
 } from '../platform/types';
 import { reportPushHealth } from '../push/health';
-import { openFrom } from '../push/opening';
 import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
 import { createWebViewEvents } from '../webview/events';
@@ -140,7 +138,7 @@ export class _OperatorHomeState {
     if (call === null) {
       return;
     }
-    this._js(call);
+    js(this, call);
     if (state !== 'resumed') {
       return;
     }
@@ -149,17 +147,5 @@ export class _OperatorHomeState {
     if (this._failed) {
       this._reload();
     }
-  }
-
-  _js(script: string): void {
-    js(this, script);
-  }
-
-  _getToken(): Promise<string> {
-    return getToken(this);
-  }
-
-  _openFrom(message: PushMessage): void {
-    openFrom(this, message);
   }
 }

@@ -183,16 +183,18 @@ export interface PushClient {
 
 /**
  * What the phone says, when asked, about what may keep a push from reaching the operator. A
- * member is null when the phone cannot tell (a system too old to have it, a failed read).
+ * member is null when the phone cannot tell (a failed read); what a system too old to have it
+ * cannot hold back is reported as not in the way.
  */
 export interface PushHealthReadings {
   permission: NotificationPermission | null;
   /**
    * Importance of the app's notification channel for new conversations, on Android's scale:
-   * 0 blocked, 1 to 3 shown without sound or heads-up, 4 high, 5 urgent.
+   * 0 blocked, 1 to 3 shown without sound or heads-up, 4 high, 5 urgent. Before Android 8,
+   * which has no channels, 4 when the app's notifications are on and 0 when they are off.
    */
   channelImportance: number | null;
-  /** True when the battery saver's optimisation applies to the app, so pushes may be delayed. */
+  /** True when Android's standard battery optimisation applies to the app (the default). */
   batteryOptimised: boolean | null;
   /** True when the user restricted the app's background work. */
   backgroundRestricted: boolean | null;

@@ -7,6 +7,7 @@ import {
   SETTINGS_HANDLER,
   type PushHealth,
 } from '../bridge/protocol';
+import { getToken } from '../bridge/bridge';
 import { channelState } from './health';
 
 const PANEL = new URL(config.panelUrl).origin;
@@ -67,11 +68,24 @@ describe('push health handler', () => {
       { channel: 'silent', ok: false },
     ],
     ['channel urgent', { channelImportance: 5 }, {}, { channel: 'on' }],
+    // The default on nearly every phone: high-priority pushes still arrive, so it is advice.
     [
-      'battery optimised',
+      'battery optimised, all else right',
       { batteryOptimised: true },
       {},
-      { batteryOptimised: true, ok: false },
+      { batteryOptimised: true },
+    ],
+    [
+      'battery optimisation unknown, all else right',
+      { batteryOptimised: null },
+      {},
+      { batteryOptimised: null },
+    ],
+    [
+      'battery optimised and the channel silent',
+      { batteryOptimised: true, channelImportance: 3 },
+      {},
+      { channel: 'silent', batteryOptimised: true, ok: false },
     ],
     [
       'background restricted',
@@ -144,7 +158,7 @@ describe('push health handler', () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
     expect(await web.call(HEALTH_HANDLER, PANEL)).toEqual(ALL_WELL);
-    await home._getToken();
+    await getToken(home);
     platform.pushHealth.readings.channelImportance = 0;
     platform.push.token = async () => null;
     expect(await web.call(HEALTH_HANDLER, PANEL)).toMatchObject({
@@ -244,7 +258,7 @@ describe('push health page function', () => {
     await come('paused', 'inactive', 'resumed');
     expect(healthCalls(web.scripts)).toEqual([
       ALL_WELL,
-      { ...ALL_WELL, batteryOptimised: true, ok: false },
+      { ...ALL_WELL, batteryOptimised: true },
       ALL_WELL,
     ]);
   });

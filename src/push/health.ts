@@ -73,15 +73,23 @@ export async function readPushHealth(
     batteryOptimised: readings.batteryOptimised,
     backgroundRestricted: readings.backgroundRestricted,
   };
-  // Unknown counts against ok: the panel must not tell the operator all is well when the app
-  // could not look. The members say which part is unknown.
-  const ok =
-    fields.permission === 'granted' &&
-    fields.channel === 'on' &&
-    fields.token === 'ok' &&
-    fields.batteryOptimised === false &&
-    fields.backgroundRestricted === false;
-  return { ...fields, ok };
+  return { ...fields, ok: pushWouldArrive(fields) };
+}
+
+/**
+ * Whether a high-priority push would reach the operator now: the permission granted, the channel
+ * on, a token, and no background restriction. Unknown counts against it: the panel must not tell
+ * the operator all is well when the app could not look, and the members say which part is
+ * unknown. The battery optimisation stays out: high-priority messages reach an app under the
+ * standard optimisation, which nearly every phone applies by default, so it is advice only.
+ */
+export function pushWouldArrive(health: Omit<PushHealth, 'ok'>): boolean {
+  return (
+    health.permission === 'granted' &&
+    health.channel === 'on' &&
+    health.token === 'ok' &&
+    health.backgroundRestricted === false
+  );
 }
 
 /**

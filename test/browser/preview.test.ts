@@ -157,7 +157,7 @@ describe('the preview on the demo panel', () => {
         (window as unknown as { __demo: DemoRecord }).__demo.states.length >= 3,
     );
     const seen = await record(frame);
-    expect(seen.opened.map(open => open.cid)).toEqual([-7]);
+    expect(seen.opened.map(open => open.cid)).toEqual(['-7']);
     expect(seen.tokens).toEqual(['preview-token-2']);
     expect(seen.states).toEqual(['background', 'background', 'foreground']);
 
@@ -382,7 +382,7 @@ describe('a notification tap that started the app', () => {
       { timeout: 5000 },
     );
     const { opened, loadedAt } = await record(frame);
-    expect(opened.map(open => open.cid)).toEqual([42]);
+    expect(opened.map(open => open.cid)).toEqual(['42']);
     const delay = opened[0]!.at - loadedAt!;
     expect(delay).toBeGreaterThanOrEqual(1190);
     expect(delay).toBeLessThan(3000);

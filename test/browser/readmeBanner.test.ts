@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import type { PushHealth } from '../../src/bridge/protocol';
+import { pushWouldArrive } from '../../src/push/health';
 
 let browser: Browser;
 let page: Page;
@@ -57,6 +58,7 @@ const shown = () =>
       : {
           text: banner.querySelector('span')!.textContent,
           fix: !button.hidden,
+          hint: banner.className === 'hint',
         };
   });
 
@@ -68,6 +70,7 @@ describe('the README’s push health banner', () => {
     expect(await shown()).toEqual({
       text: expect.stringMatching(/blocked/),
       fix: true,
+      hint: false,
     });
     await page.click('#push-banner button');
     await page.waitForFunction(
@@ -82,44 +85,49 @@ describe('the README’s push health banner', () => {
     ).toEqual(['channel']);
   });
 
-  it.each<[string, Partial<PushHealth>, { text: RegExp; fix: boolean } | null]>(
+  it.each<
     [
-      [
-        'notifications off',
-        { permission: 'denied' },
-        { text: /are off/, fix: true },
-      ],
-      [
-        'a silent channel',
-        { channel: 'silent' },
-        { text: /silent/, fix: true },
-      ],
-      [
-        'the battery saver',
-        { batteryOptimised: true },
-        { text: /battery/, fix: true },
-      ],
-      [
-        'a background restriction',
-        { backgroundRestricted: true },
-        { text: /background/, fix: false },
-      ],
-      ['no token', { token: 'none' }, { text: /registered/, fix: false }],
-      [
-        'a build without push',
-        { token: 'push-off' },
-        { text: /no notifications/, fix: false },
-      ],
-      [
-        'a phone that could not tell',
-        { backgroundRestricted: null },
-        { text: /Could not check/, fix: false },
-      ],
-      ['nothing in the way', {}, null],
+      string,
+      Partial<PushHealth>,
+      { text: RegExp; fix: boolean; hint?: boolean } | null,
+    ]
+  >([
+    [
+      'notifications off',
+      { permission: 'denied' },
+      { text: /are off/, fix: true },
     ],
-  )('follows the page function: %s', async (_name, change, expected) => {
+    ['a silent channel', { channel: 'silent' }, { text: /silent/, fix: true }],
+    [
+      'battery optimisation alone, as a hint',
+      { batteryOptimised: true },
+      { text: /battery settings/, fix: true, hint: true },
+    ],
+    [
+      'battery optimisation behind a real problem',
+      { batteryOptimised: true, channel: 'off' },
+      { text: /blocked/, fix: true },
+    ],
+    [
+      'a background restriction',
+      { backgroundRestricted: true },
+      { text: /background/, fix: false },
+    ],
+    ['no token', { token: 'none' }, { text: /registered/, fix: false }],
+    [
+      'a build without push',
+      { token: 'push-off' },
+      { text: /no notifications/, fix: false },
+    ],
+    [
+      'a phone that could not tell',
+      { backgroundRestricted: null },
+      { text: /Could not check/, fix: false },
+    ],
+    ['nothing in the way', {}, null],
+  ])('follows the page function: %s', async (_name, change, expected) => {
     const health = { ...ALL_WELL, ...change };
-    health.ok = Object.keys(change).length === 0;
+    health.ok = pushWouldArrive(health);
     await page.evaluate(
       h =>
         (
@@ -130,7 +138,11 @@ describe('the README’s push health banner', () => {
     expect(await shown()).toEqual(
       expected === null
         ? null
-        : { text: expect.stringMatching(expected.text), fix: expected.fix },
+        : {
+            text: expect.stringMatching(expected.text),
+            fix: expected.fix,
+            hint: expected.hint ?? false,
+          },
     );
   });
 });

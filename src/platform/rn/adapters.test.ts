@@ -216,7 +216,7 @@ describe('push health adapter', () => {
       get: () => version,
       configurable: true,
     });
-    NativeModules.KavroLifecycle = native;
+    NativeModules.KavroPushHealth = native;
   }
 
   const readings = (overrides: Record<string, unknown> = {}) => ({
@@ -228,7 +228,7 @@ describe('push health adapter', () => {
   });
 
   afterEach(() => {
-    delete NativeModules.KavroLifecycle;
+    delete NativeModules.KavroPushHealth;
     jest.restoreAllMocks();
   });
 
@@ -286,7 +286,7 @@ describe('push health adapter', () => {
       batteryOptimised: true,
       backgroundRestricted: null,
     });
-    NativeModules.KavroLifecycle.readPushHealth = async () =>
+    NativeModules.KavroPushHealth.readPushHealth = async () =>
       readings({
         notificationsEnabled: 1,
         channelImportance: '4',

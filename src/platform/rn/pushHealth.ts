@@ -11,7 +11,7 @@ import type {
 } from '../types';
 import { permissionQuestion } from './push';
 
-/** What the app's native module KavroLifecycle reads; null where the system cannot tell. */
+/** What the app's native module KavroPushHealth reads; null where the system cannot tell. */
 interface NativeReadings {
   notificationsEnabled: unknown;
   channelImportance: unknown;
@@ -25,7 +25,7 @@ interface NativePushHealth {
 }
 
 function nativeModule(): NativePushHealth | null {
-  const native = NativeModules.KavroLifecycle as
+  const native = NativeModules.KavroPushHealth as
     | Partial<NativePushHealth>
     | undefined;
   return typeof native?.readPushHealth === 'function' &&
@@ -80,7 +80,7 @@ async function permission(
   }
 }
 
-/** The phone's push health, read by the app's native module (see KavroLifecycleModule.kt). */
+/** The phone's push health, read by the app's native module (see KavroPushHealthModule.kt). */
 export const rnPushHealth: PushHealthSource = {
   async read(): Promise<PushHealthReadings> {
     const native = nativeModule();

@@ -1,10 +1,11 @@
 /**
  * The preview's own operator panel, served on loopback: one page that uses every part of the
- * page bridge and has a link of each kind the app's navigation policy sorts, so that the whole
- * app can be seen working without a real panel.
+ * page bridge through the page library (page/), and has a link of each kind the app's navigation
+ * policy sorts, so that the whole app can be seen working without a real panel.
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { buildPage, SCRIPT_FILE } from '../../../../page/build';
 
 export interface DemoPanel {
   /** The panel address, "http://127.0.0.1:PORT/operator/". */
@@ -16,7 +17,8 @@ export interface DemoPanel {
 export interface DemoRecord {
   /** performance.now() at the page's load event. */
   loadedAt: number | null;
-  opened: { cid: number; at: number }[];
+  /** Each conversation the app opened, by its id text. */
+  opened: { cid: string; at: number }[];
   tokens: string[];
   states: string[];
   tokenReply: unknown;
@@ -43,6 +45,7 @@ const PAGE = `<!doctype html>
   #dialog { position: fixed; inset: 30% 10% auto; background: #FFFFFF; padding: 16px;
     box-shadow: 0 4px 24px rgba(0,0,0,.3); border-radius: 8px; }
 </style>
+<script src="/operator/${SCRIPT_FILE}"></script>
 <script>
   window.__demo = { loadedAt: null, opened: [], tokens: [], states: [], tokenReply: null,
     health: [], healthReply: null, settingsReplies: [] };
@@ -51,24 +54,24 @@ const PAGE = `<!doctype html>
     item.textContent = text;
     document.getElementById(id).appendChild(item);
   }
-  window.__kavroOpen = function (cid) {
+  kavroPage.on('open', function (cid) {
     var at = performance.now();
     __demo.opened.push({ cid: cid, at: at });
     show('opened', 'conversation ' + cid + ', ' +
       Math.round(at - (__demo.loadedAt === null ? at : __demo.loadedAt)) + ' ms after load');
-  };
-  window.__kavroAppToken = function (token) {
+  });
+  kavroPage.on('token', function (token) {
     __demo.tokens.push(token);
     show('tokens', token);
-  };
-  window.__kavroAppState = function (state) {
+  });
+  kavroPage.on('state', function (state) {
     __demo.states.push(state);
     show('states', state);
-  };
-  window.__kavroPushHealth = function (health) {
+  });
+  kavroPage.on('health', function (health) {
     __demo.health.push(health);
     showHealth(health);
-  };
+  });
   function showHealth(health) {
     var banner = document.getElementById('health-banner');
     banner.hidden = health.ok;
@@ -76,32 +79,34 @@ const PAGE = `<!doctype html>
       JSON.stringify(health);
   }
   function openSettings(screen) {
-    window.kavroBridge.callHandler('kavroOpenSettings', screen).then(function (opened) {
-      __demo.settingsReplies.push(opened);
-      show('states', 'settings ' + screen + (opened ? ' opened' : ' did not open'));
+    kavroPage.openSettings(screen).then(function (answer) {
+      if (!answer.ok) return show('states', 'settings ' + screen + ': ' + answer.reason);
+      __demo.settingsReplies.push(answer.value);
+      show('states', 'settings ' + screen + (answer.value ? ' opened' : ' did not open'));
     });
   }
-  window.__kavroBack = function () {
+  kavroPage.onBack(function () {
     var dialog = document.getElementById('dialog');
     if (dialog.hidden) return false;
     dialog.hidden = true;
     show('states', 'back key closed the dialog');
     return true;
-  };
+  });
   window.addEventListener('load', function () {
     __demo.loadedAt = performance.now();
     var reply = document.getElementById('token-reply');
-    if (!window.kavroBridge) {
-      reply.textContent = 'no window.kavroBridge: not in the app';
-      return;
-    }
-    window.kavroBridge.callHandler('kavroPushToken').then(function (answer) {
-      __demo.tokenReply = answer;
-      reply.textContent = JSON.stringify(answer);
+    kavroPage.getToken().then(function (answer) {
+      if (!answer.ok) {
+        reply.textContent = answer.reason === 'not-in-app' ? 'not in the app' : 'no answer';
+        return;
+      }
+      __demo.tokenReply = answer.value;
+      reply.textContent = JSON.stringify(answer.value);
     });
-    window.kavroBridge.callHandler('kavroPushHealth').then(function (health) {
-      __demo.healthReply = health;
-      showHealth(health);
+    kavroPage.getPushHealth().then(function (answer) {
+      if (!answer.ok) return;
+      __demo.healthReply = answer.value;
+      showHealth(answer.value);
     });
   });
   function camera() {
@@ -171,6 +176,7 @@ const SECOND = `<!doctype html><meta charset="utf-8"><title>Second page</title>
 <p><a href="/operator/">Back to the panel</a></p></body>`;
 
 export async function startDemoPanel(): Promise<DemoPanel> {
+  const library = (await buildPage()).script;
   const server = http.createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://demo');
     const html = (body: string) => {
@@ -186,6 +192,12 @@ export async function startDemoPanel(): Promise<DemoPanel> {
       html(SECOND);
     } else if (pathname === '/operator/help') {
       html(HELP);
+    } else if (pathname === `/operator/${SCRIPT_FILE}`) {
+      response.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(library);
     } else if (pathname === '/operator/report.csv') {
       response.writeHead(200, { 'Content-Type': 'text/csv' });
       response.end('conversation,visitor\n42,demo\n');

@@ -1,32 +1,22 @@
 package com.kavro.operator
 
-import android.app.ActivityManager
-import android.app.NotificationManager
-import android.content.ActivityNotFoundException
-import android.content.Intent
-import android.net.Uri
-import android.os.Build
-import android.os.PowerManager
-import android.provider.Settings
 import android.webkit.CookieManager
 import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleEventObserver
 import androidx.lifecycle.LifecycleOwner
-import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.LifecycleEventListener
-import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
-import com.facebook.react.bridge.WritableMap
 import java.lang.ref.WeakReference
 
 /**
  * Reports the host activity's lifecycle to JS as the device event [EVENT_NAME], whose payload is
- * the state name, and flushes the web view's cookies when the app goes to the background. React Native's AppState says "background" already when the activity only pauses
- * (notification shade, permission dialog); the app must tell that apart from really leaving, so
- * this module follows the activity's own Lifecycle:
+ * the state name, and flushes the web view's cookies when the app goes to the background. React
+ * Native's AppState says "background" already when the activity only pauses (notification shade,
+ * permission dialog); the app must tell that apart from really leaving, so this module follows
+ * the activity's own Lifecycle:
  *
  *   ON_RESUME -> "resumed", ON_PAUSE -> "inactive", ON_STOP -> "hidden" then "paused",
  *   ON_START (back from stopped) -> "inactive", ON_DESTROY -> "detached".
@@ -124,108 +114,12 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
 
   @ReactMethod fun removeListeners(@Suppress("UNUSED_PARAMETER") count: Double) {}
 
-  // --- Push health ------------------------------------------------------------------------------
-  // What may keep a push from the operator that neither React Native nor the push library reads:
-  // whether the app may post notifications (the push library's own read is deprecated and needs
-  // the push configuration), the importance of the channel the push service posts in, the battery
-  // optimisation and the background restriction. JS: src/platform/rn/pushHealth.ts. Each value
-  // the system cannot give is null; nothing here rejects.
-
-  @ReactMethod
-  fun readPushHealth(promise: Promise) {
-    val context = reactApplicationContext
-    val notifications = context.getSystemService(NotificationManager::class.java)
-    val readings = Arguments.createMap()
-    putBoolean(readings, "notificationsEnabled") { notifications?.areNotificationsEnabled() }
-    val importance = runCatching {
-      when {
-        notifications == null -> null
-        // Without channels (Android 7) the app's own importance is what a channel's is later.
-        Build.VERSION.SDK_INT < Build.VERSION_CODES.O -> notifications.importance
-        // A channel that does not exist (yet) has no importance to report.
-        else -> notifications.getNotificationChannel(NOTIFICATION_CHANNEL_ID)?.importance
-      }
-    }.getOrNull()
-    if (importance == null) readings.putNull("channelImportance")
-    else readings.putInt("channelImportance", importance)
-    putBoolean(readings, "batteryOptimised") {
-      context.getSystemService(PowerManager::class.java)
-        ?.isIgnoringBatteryOptimizations(context.packageName)
-        ?.not()
-    }
-    putBoolean(readings, "backgroundRestricted") {
-      // The restriction exists from Android 9 on.
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) null
-      else context.getSystemService(ActivityManager::class.java)?.isBackgroundRestricted
-    }
-    promise.resolve(readings)
-  }
-
-  /**
-   * Opens the system screen where the user can lift what stands in the way: the app's
-   * notification settings, its channel's settings, or the list of apps the battery optimisation
-   * leaves alone (the list, not the request dialog, which would need a permission of its own).
-   * Resolves true when a screen opened.
-   */
-  @ReactMethod
-  fun openSettings(screen: String, promise: Promise) {
-    val context = reactApplicationContext
-    val intent =
-      when (screen) {
-        "notifications" ->
-          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O)
-            Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS)
-              .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
-          else
-            Intent(
-              Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
-              Uri.fromParts("package", context.packageName, null),
-            )
-        "channel" ->
-          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O)
-            Intent(Settings.ACTION_CHANNEL_NOTIFICATION_SETTINGS)
-              .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
-              .putExtra(Settings.EXTRA_CHANNEL_ID, NOTIFICATION_CHANNEL_ID)
-          else null // no channels before Android 8
-        "battery" -> Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS)
-        else -> null
-      }
-    if (intent == null) {
-      promise.resolve(false)
-      return
-    }
-    val activity = reactApplicationContext.currentActivity
-    val opened =
-      try {
-        if (activity != null) activity.startActivity(intent)
-        else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-        true
-      } catch (e: ActivityNotFoundException) {
-        false // a system without that screen
-      } catch (e: SecurityException) {
-        false
-      }
-    promise.resolve(opened)
-  }
-
-  private inline fun putBoolean(
-    map: WritableMap,
-    key: String,
-    read: () -> Boolean?,
-  ) {
-    val value = runCatching(read).getOrNull()
-    if (value == null) map.putNull(key) else map.putBoolean(key, value)
-  }
-
   /** What the module does for one event of the activity's Lifecycle. */
   class Reaction(val states: List<String>, val flushWebStorage: Boolean)
 
   companion object {
     const val NAME = "KavroLifecycle"
     const val EVENT_NAME = "kavroLifecycle"
-
-    /** The channel the push service posts new conversations in: the deployment's (see MainApplication). */
-    const val NOTIFICATION_CHANNEL_ID = BuildConfig.NOTIFICATION_CHANNEL_ID
 
     /**
      * The states reported to JS, and whether the cookies are flushed: on stop, when the app has

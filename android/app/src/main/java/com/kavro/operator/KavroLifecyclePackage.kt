@@ -6,23 +6,33 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** Registers the app's own native module [KavroLifecycleModule]; added in MainApplication. */
+/**
+ * Registers the app's own native modules, [KavroLifecycleModule] and [KavroPushHealthModule];
+ * added in MainApplication.
+ */
 class KavroLifecyclePackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-    if (name == KavroLifecycleModule.NAME) KavroLifecycleModule(reactContext) else null
+    when (name) {
+      KavroLifecycleModule.NAME -> KavroLifecycleModule(reactContext)
+      KavroPushHealthModule.NAME -> KavroPushHealthModule(reactContext)
+      else -> null
+    }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
-      KavroLifecycleModule.NAME to
-        ReactModuleInfo(
-          KavroLifecycleModule.NAME,
-          KavroLifecycleModule::class.java.name,
-          false, // canOverrideExistingModule
-          false, // needsEagerInit: created when JS first asks for it
-          false, // isCxxModule
-          false, // isTurboModule: a legacy module, served by the interop layer
-        ),
+      KavroLifecycleModule.NAME to legacyModule(KavroLifecycleModule.NAME, KavroLifecycleModule::class.java),
+      KavroPushHealthModule.NAME to legacyModule(KavroPushHealthModule.NAME, KavroPushHealthModule::class.java),
     )
   }
+
+  private fun legacyModule(name: String, type: Class<*>) =
+    ReactModuleInfo(
+      name,
+      type.name,
+      false, // canOverrideExistingModule
+      false, // needsEagerInit: created when JS first asks for it
+      false, // isCxxModule
+      false, // isTurboModule: a legacy module, served by the interop layer
+    )
 }

@@ -2,6 +2,8 @@ package com.kavro.operator
 
 import android.os.Handler
 import android.os.Looper
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleEventObserver
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultReactActivityDelegate
@@ -19,6 +21,22 @@ class MainActivity : ReactActivity() {
       later = { step -> mainHandler.post(step) },
     )
 
+  init {
+    // The queue asks only while this activity is resumed, and answers what is still open when it
+    // is destroyed. ON_DESTROY comes before onDestroy, so React Native still has this activity as
+    // its current one when the callers hear "denied" (its permission module needs it to answer).
+    lifecycle.addObserver(
+      LifecycleEventObserver { _, event ->
+        when (event) {
+          Lifecycle.Event.ON_RESUME -> permissionRequests.resumed()
+          Lifecycle.Event.ON_PAUSE -> permissionRequests.paused()
+          Lifecycle.Event.ON_DESTROY -> permissionRequests.destroyed()
+          else -> {}
+        }
+      },
+    )
+  }
+
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
    * rendering of the component.
@@ -35,10 +53,10 @@ class MainActivity : ReactActivity() {
   /**
    * Every runtime permission request of the app comes here (PermissionAwareActivity): the
    * notification permission (PermissionsAndroid), the page's camera and microphone and the file
-   * chooser's camera (the web view library). Queued, so that no request replaces the listener of
-   * one whose dialog is still up; each listener hears its own answer once. An answer lost with a
-   * destroyed activity stays lost, as before: push set-up does not wait for it without bound,
-   * and the web view is rebuilt with the activity.
+   * chooser's camera (the web view library). Queued (see [PermissionRequestQueue]), so that no
+   * request replaces the listener of one whose dialog is still up, none is asked from the
+   * background, and each listener hears its own answer once, "denied" when this activity is
+   * destroyed first.
    */
   override fun requestPermissions(
     permissions: Array<String>,
@@ -47,7 +65,8 @@ class MainActivity : ReactActivity() {
   ) {
     // The queue lives on the main thread, but not every caller does: PermissionsAndroid asks
     // from the native modules thread while the web view asks from the main one, and two
-    // unsynchronised requests could both find no dialog up. On the main thread this runs now.
+    // unsynchronised requests could both find no dialog up. On the main thread this runs now; a
+    // request that arrives here after destroy is answered "denied" by the queue.
     runOnUiThread {
       permissionRequests.request(permissions, requestCode) { code, granted, results ->
         listener?.onRequestPermissionsResult(code, granted, results)

@@ -4,19 +4,34 @@ package com.kavro.operator
 typealias PermissionAnswerListener = (Int, Array<String>, IntArray) -> Unit
 
 /**
- * Runtime permission requests, one dialog at a time. React Native's activity keeps a single
- * listener for the answer to a permission dialog, so a second request made while a dialog is up
- * (the page asks for the camera while the notification permission question stands) replaces the
- * first listener, and the first caller never hears back. [MainActivity] puts every request
- * through this queue: a request is asked only once the one before it has been answered and that
- * answer has been handed to its own listener.
+ * Runtime permission requests of one activity, one dialog at a time, each answered exactly once.
  *
- * [ask] shows the system dialog and calls the given listener with the answer; it returns whether
- * the listener may be dropped (React Native's rule). [later] runs a step after the current
+ * React Native's activity keeps a single listener for the answer to a permission dialog, so a
+ * second request made while a dialog is up (the page asks for the camera while the notification
+ * permission question stands) replaces the first listener, and the first caller never hears back.
+ * [MainActivity] puts every request through this queue, which holds to these rules:
+ *
+ * - A request is asked only while the activity is resumed, and only once the one before it has
+ *   been answered and that answer has been handed to its own listener. One made while the
+ *   activity is paused or stopped waits until it resumes: from the background the system does not
+ *   show the dialog (Android 10 and later abort the start of its screen and answer with empty
+ *   results, which callers would read as a refusal for good).
+ * - When the activity is destroyed (closed, or recreated for a font, display size or language
+ *   change) every request still waiting, the one shown included, is answered "denied", and so is
+ *   any request that reaches it afterwards: an answer would otherwise never come, as the next
+ *   activity's dialogs answer only that activity.
+ * - An answer without results (the system cancelled the request) is "denied" for every
+ *   permission asked, so that a caller that looks for its permissions' names hears them.
+ * - A listener is dropped once its request is answered; a late or repeated answer to a request
+ *   already answered reaches nobody.
+ *
+ * [ask] shows the system dialog and calls the given listener with the answer; the listener
+ * returns whether it may be dropped (React Native's rule). [later] runs a step after the current
  * callback has returned: React Native clears its listener slot only after the listener returns,
  * so the next request must not be asked from inside it.
  *
- * Plain Kotlin on the main thread, so that its rules can be unit-tested without Android.
+ * Plain Kotlin, called on the main thread only, so that its rules can be unit-tested without
+ * Android.
  */
 class PermissionRequestQueue(
   private val ask: (Array<String>, Int, (Int, Array<String>, IntArray) -> Boolean) -> Unit,
@@ -25,48 +40,108 @@ class PermissionRequestQueue(
   private class Request(
     val permissions: Array<String>,
     val requestCode: Int,
-    val listener: PermissionAnswerListener,
+    var listener: PermissionAnswerListener?,
   )
 
   private val waiting = ArrayDeque<Request>()
   private var shown: Request? = null
+  private var resumed = false
+  private var destroyed = false
 
-  /** Asks now when no other dialog is up, else after those before it have been answered. */
+  /** Asks when the activity is resumed and no other dialog is up; denied at once once destroyed. */
   fun request(permissions: Array<String>, requestCode: Int, listener: PermissionAnswerListener) {
     val request = Request(permissions, requestCode, listener)
-    if (shown != null) {
-      waiting.addLast(request)
+    if (destroyed) {
+      answer(request, request.permissions, denied(request))
       return
     }
-    show(request)
+    waiting.addLast(request)
+    showNext()
   }
 
-  private fun show(request: Request) {
+  /** The activity is resumed: the first waiting request may be asked. */
+  fun resumed() {
+    if (destroyed) return
+    resumed = true
+    showNext()
+  }
+
+  /** The activity paused (and may stop): what waits, waits for the next resume. */
+  fun paused() {
+    resumed = false
+  }
+
+  /**
+   * The activity is destroyed: every request still open hears "denied", the shown one first.
+   * A listener that throws does not keep the others from their answers; the first failure is
+   * thrown once all have been answered.
+   */
+  fun destroyed() {
+    if (destroyed) return
+    destroyed = true
+    resumed = false
+    val open = listOfNotNull(shown) + waiting
+    shown = null
+    waiting.clear()
+    var failure: RuntimeException? = null
+    for (request in open) {
+      try {
+        answer(request, request.permissions, denied(request))
+      } catch (error: RuntimeException) {
+        if (failure == null) failure = error
+      }
+    }
+    failure?.let { throw it }
+  }
+
+  private fun showNext() {
+    if (destroyed || !resumed || shown != null) return
+    val request = waiting.removeFirstOrNull() ?: return
     shown = request
     try {
       ask(request.permissions, request.requestCode) { code, permissions, results ->
-        // An answer to a request made past this queue is not this request's: keep waiting.
-        if (code != request.requestCode) return@ask false
-        answer(request, permissions, results)
-        true
+        when {
+          // Answered already (by destroy, or a failed ask): nothing to hear, and the slot is freed.
+          request.listener == null -> true
+          // An answer to a request made past this queue is not this request's: keep waiting.
+          code != request.requestCode -> false
+          else -> {
+            settle(request, permissions, results)
+            true
+          }
+        }
       }
     } catch (error: RuntimeException) {
       // No dialog came up (the system refuses an empty or malformed request): the caller hears
       // "denied" for every permission, and the queue goes on instead of waiting for ever.
-      answer(request, request.permissions, IntArray(request.permissions.size) { PERMISSION_DENIED })
+      settle(request, request.permissions, denied(request))
     }
   }
 
-  private fun answer(request: Request, permissions: Array<String>, results: IntArray) {
+  /** Answers the shown request, then, once this callback is over, asks the next one. */
+  private fun settle(request: Request, permissions: Array<String>, results: IntArray) {
     try {
-      request.listener(request.requestCode, permissions, results)
+      if (results.isEmpty()) answer(request, request.permissions, denied(request))
+      else answer(request, permissions, results)
     } finally {
       later {
-        shown = null
-        waiting.removeFirstOrNull()?.let { show(it) }
+        // Gone with its activity (destroy answered everything), or already moved past.
+        if (shown === request) {
+          shown = null
+          showNext()
+        }
       }
     }
   }
+
+  /** Hands the answer to the request's listener once; a second answer finds no listener. */
+  private fun answer(request: Request, permissions: Array<String>, results: IntArray) {
+    val listener = request.listener ?: return
+    request.listener = null
+    listener(request.requestCode, permissions, results)
+  }
+
+  private fun denied(request: Request) = IntArray(request.permissions.size) { PERMISSION_DENIED }
 
   private companion object {
     /** android.content.pm.PackageManager.PERMISSION_DENIED, kept here so the queue needs no Android. */
