@@ -9,27 +9,30 @@
  * with its quartiles. It prints which modules each bundle initialises before its first commit.
  * It reports only: V8 on a desktop is not Hermes on a phone, and nothing gates on it.
  *
- *   npm run bench:start [-- --runs N] [-- --no-build]
+ *   npm run bench:start [-- --runs N] [--no-build]
  */
 const { execFileSync } = require('child_process');
 const { mkdtempSync, readFileSync, rmSync } = require('fs');
 const os = require('os');
 const path = require('path');
-const { parseArgs } = require('util');
 const { buildBoth } = require('../scripts/bundle');
+const {
+  readCommandLine,
+  runCommand,
+  wholeNumber,
+} = require('../scripts/commandLine');
 
 const BAR = 1.25;
 
-const { values: args } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '15' },
-    'no-build': { type: 'boolean', default: false },
-  },
-});
-const runs = Number(args.runs);
-if (!Number.isInteger(runs) || runs < 1) {
-  throw new Error('--runs takes a whole number of pairs');
-}
+const USAGE = `Usage: npm run bench:start -- [options]
+
+Times the JS work from loading the release bundle to the first commit, this app's against the
+bare app's, in pairs whose order alternates, and prints the median of the pairs' ratios.
+
+Options:
+  --runs N     pairs to time (default 15), after one that fills the file cache
+  --no-build   time the bundles already in build/bundle instead of building them first
+  -h, --help   show this text`;
 
 const root = path.join(__dirname, '..');
 const BUNDLES = {
@@ -123,7 +126,19 @@ const spread = (values, digits) =>
     digits,
   )}`;
 
-async function main() {
+async function main(argv) {
+  const parsed = readCommandLine(argv, {
+    usage: USAGE,
+    options: {
+      runs: { type: 'string', default: '15' },
+      'no-build': { type: 'boolean', default: false },
+    },
+  });
+  if (parsed === null) {
+    return;
+  }
+  const args = parsed.values;
+  const runs = wholeNumber('runs', args.runs);
   if (!args['no-build']) {
     await buildBoth();
   }
@@ -176,7 +191,4 @@ async function main() {
   }
 }
 
-main().catch(error => {
-  console.error(error);
-  process.exit(1);
-});
+runCommand(USAGE, main);

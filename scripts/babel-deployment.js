@@ -3,14 +3,19 @@
  * file's build-time values into the code:
  *   - src/app/themeColors.ts becomes the literal colours of the deployment's accent, so that
  *     the colour generator never reaches the phone;
- *   - the logo's require in src/app/config.ts names the image that `logo` names.
+ *   - the logo's require in src/app/config.ts names the splash's pictures that `npm run icons`
+ *     drew from the image that `logo` names (assets/splash), a few KB at each density, so the
+ *     deployer's original, whatever its size, never ships.
  * The deployment file is checked on the way; a bad value stops the bundle with its message.
  * Metro's cache key follows the deployment file (metro.config.js), so a changed value is never
  * served from the cache.
  */
 'use strict';
+const fs = require('fs');
 const path = require('path');
 const { accentArgb, readDeployment } = require('./deployment');
+// Where `npm run icons` puts them (scripts/icons.js, which needs the image library to load).
+const SPLASH_DIR = path.join('assets', 'splash');
 const { themeColorsOf } = require('./theme');
 
 const THEME_COLORS_MODULE = path.join('src', 'app', 'themeColors.ts');
@@ -51,12 +56,19 @@ module.exports = function babelDeployment({ types: t }, options = {}) {
         ) {
           return;
         }
-        const deployment = readDeployment(deploymentFile);
+        readDeployment(deploymentFile);
         const root = path.dirname(
           deploymentFile ?? require('./deployment').DEPLOYMENT_FILE,
         );
+        // The splash's own pictures, drawn from the logo by `npm run icons` at each density.
+        const splash = path.join(root, SPLASH_DIR, 'logo.webp');
+        if (!fs.existsSync(splash)) {
+          throw new Error(
+            `logo: the splash's pictures (${SPLASH_DIR}) are missing: run \`npm run icons\` and commit what it draws`,
+          );
+        }
         let logo = path
-          .relative(path.dirname(file), path.resolve(root, deployment.logo))
+          .relative(path.dirname(file), splash)
           .split(path.sep)
           .join('/');
         if (!logo.startsWith('.')) {

@@ -574,7 +574,7 @@ const ICONS_STAMP = path.join('android', 'app', 'icons.json');
  * The drawing's own version, recorded with what it read: raised whenever scripts/icons.js
  * draws different pictures from the same logo, so that every deployment's icons are drawn again.
  */
-const ICONS_DRAWING = 2;
+const ICONS_DRAWING = 3;
 
 const sha256 = bytes =>
   require('crypto').createHash('sha256').update(bytes).digest('hex');

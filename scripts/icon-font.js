@@ -23,13 +23,16 @@ const SOURCE_FONT = path.join(
   'MaterialDesignIcons.ttf',
 );
 
-function readIconSet() {
-  return JSON.parse(readFileSync(GLYPHS_FILE, 'utf8'));
+function readIconSet(glyphsFile) {
+  return JSON.parse(readFileSync(glyphsFile, 'utf8'));
 }
 
-/** The subset font's bytes and the file name under which the app looks it up. */
-async function buildIconFont() {
-  const { font, glyphs } = readIconSet();
+/**
+ * The subset font's bytes and the file name under which the app looks it up. A program bundled
+ * elsewhere (the preview) names the glyph list itself.
+ */
+async function buildIconFont(glyphsFile = GLYPHS_FILE) {
+  const { font, glyphs } = readIconSet(glyphsFile);
   const text = Object.values(glyphs)
     .map(hex => String.fromCodePoint(parseInt(hex, 16)))
     .join('');

@@ -21,63 +21,248 @@ const sharp = require('sharp');
 const {
   DEPLOYMENT_FILE,
   ICONS_STAMP,
+  contrastRatio,
   iconsStamp,
   readDeployment,
 } = require('./deployment');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // In dp: the legacy icon's square, the adaptive layers (of which a mask shows about the middle
-// 72 dp, and the inner 66 dp always), and the status bar icon with its live area.
+// 72 dp, and the inner 66 dp always), the status bar icon with its live area, and the splash's
+// logo (src/home: 96 by 96).
 const LAUNCHER = 48;
 const LAYER = 108;
 const LAYER_LOGO = 72;
 const LAYER_SHAPE = 48;
 const NOTIFICATION = 24;
 const NOTIFICATION_LIVE = 20;
+const SPLASH = 96;
+/**
+ * Where the splash's pictures go, from the root: one file per density, as the bundler finds
+ * them (scripts/babel-deployment.js names them in the bundle).
+ */
+const SPLASH_DIR = path.join('assets', 'splash');
+/**
+ * The splash's pictures together stay within this, well inside the app's asset budget
+ * (scripts/bundle.js), whatever the logo: a picture seen for a second can be lossy.
+ */
+const SPLASH_BYTES = 60 * 1000;
+const SPLASH_QUALITIES = [82, 70, 55, 40, 25, 10];
 
-/** The image's pixels, RGBA. */
-async function pixelsOf(file) {
-  const { data, info } = await sharp(file)
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+// The logo is looked at in a copy of this size: enough for every shape drawn from it.
+const WORK = 512;
+// A shape that fills more than this of its box reads as a block in the status bar.
+const SOLID_FILL = 0.8;
+// A logo on transparency whose shape fills this much of its box is a plate (a rounded square,
+// a circle) with the figure drawn on it.
+const PLATE_FILL = 0.75;
+// More separate pieces than this make the status bar icon read as specks.
+const MAX_ISLANDS = 12;
+// Below this contrast with the icon's background, a logo on transparency cannot be seen on it.
+const MIN_BACKGROUND_CONTRAST = 1.5;
+
+/** An error that names the field and the file it is about. */
+const imageError = (field, file, text) =>
+  Object.assign(new Error(`${field}: "${file}" ${text}`), { field });
+
+/** The image's pixels, RGBA, in a `size` square when given. */
+async function pixelsOf(file, field, shown, size) {
+  let image = sharp(file, { failOn: 'error' }).ensureAlpha();
+  if (size !== undefined) {
+    image = image.resize(size, size, {
+      fit: 'contain',
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+      kernel: 'lanczos3',
+    });
+  }
+  try {
+    const { data, info } = await image
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  } catch (error) {
+    throw imageError(
+      field,
+      shown,
+      `cannot be read as an image (${error.message.trim()})`,
+    );
+  }
 }
 
-/** The colour at the logo's top left corner, which fills the adaptive icon's background. */
-function edgeColour({ data }) {
-  const [r, g, b, a] = data;
-  return a === 255 ? { r, g, b } : { r: 255, g: 255, b: 255 };
+/** How much of the image is see-through: the share of its pixels under half opacity. */
+function transparency({ data }) {
+  let clear = 0;
+  for (let i = 3; i < data.length; i += 4) {
+    clear += data[i] < 128 ? 1 : 0;
+  }
+  return clear / (data.length / 4);
+}
+
+/** The share of its bounding box that a shape (its alpha) covers; 0 for none. */
+function fillOf({ data, width, height }) {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  let sum = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = data[(y * width + x) * 4 + 3];
+      if (a > 8) {
+        sum += a / 255;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return right < 0 ? 0 : sum / ((right - left + 1) * (bottom - top + 1));
 }
 
 /**
- * A one-colour shape (white, alpha only) of an image. An image with transparency gives its
- * own alpha; an opaque one, its pixels that differ from the background colour of its corner,
- * with soft edges (a logo of one colour on another gives its figure).
+ * The colour along the inside of the logo's edge: where an opaque logo, or a plate on
+ * transparency, meets the outside. The most common colour of the first opaque pixels met from
+ * each side, so that a figure touching the edge here and there does not change it.
  */
-function shapeOf(image, ownAlpha) {
-  const { data, width, height } = image;
-  const [br, bg, bb, ba] = data;
-  const byAlpha = ownAlpha || ba < 255;
-  const out = Buffer.alloc(width * height * 4, 255);
-  for (let i = 0; i < width * height; i++) {
-    const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
-    let alpha = a;
-    if (!byAlpha) {
-      const distance = Math.max(
-        Math.abs(r - br),
-        Math.abs(g - bg),
-        Math.abs(b - bb),
-      );
-      alpha = Math.round(Math.min(1, Math.max(0, (distance - 16) / 80)) * a);
+function edgeColour({ data, width, height }) {
+  const counts = new Map();
+  const inset = Math.max(1, Math.round(width / 128));
+  const visit = (x, y) => {
+    const i = (y * width + x) * 4;
+    const key = [data[i], data[i + 1], data[i + 2]]
+      .map(c => Math.floor(c / 16))
+      .join();
+    const entry = counts.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
+    entry.n++;
+    entry.r += data[i];
+    entry.g += data[i + 1];
+    entry.b += data[i + 2];
+    counts.set(key, entry);
+  };
+  const opaque = (x, y) => data[(y * width + x) * 4 + 3] >= 250;
+  for (let y = 0; y < height; y++) {
+    const row = [...Array(width).keys()].filter(x => opaque(x, y));
+    if (row.length > 2 * inset) {
+      visit(row[inset], y);
+      visit(row[row.length - 1 - inset], y);
     }
-    out[i * 4 + 3] = alpha;
+  }
+  for (let x = 0; x < width; x++) {
+    const column = [...Array(height).keys()].filter(y => opaque(x, y));
+    if (column.length > 2 * inset) {
+      visit(x, column[inset]);
+      visit(x, column[column.length - 1 - inset]);
+    }
+  }
+  let best;
+  for (const entry of counts.values()) {
+    if (best === undefined || entry.n > best.n) {
+      best = entry;
+    }
+  }
+  return best === undefined
+    ? { r: 255, g: 255, b: 255 }
+    : {
+        r: Math.round(best.r / best.n),
+        g: Math.round(best.g / best.n),
+        b: Math.round(best.b / best.n),
+      };
+}
+
+/** The mean colour of an image's opaque pixels. */
+function meanColour({ data }) {
+  let [r, g, b, n] = [0, 0, 0, 0];
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3] / 255;
+    r += data[i] * a;
+    g += data[i + 1] * a;
+    b += data[i + 2] * a;
+    n += a;
+  }
+  return n === 0
+    ? { r: 255, g: 255, b: 255 }
+    : { r: r / n, g: g / n, b: b / n };
+}
+
+/** A one-colour shape (white, alpha only): the image's alpha, unchanged. */
+function alphaShape({ data, width, height }) {
+  const out = Buffer.alloc(width * height * 4, 255);
+  for (let i = 3; i < data.length; i += 4) {
+    out[i] = data[i];
   }
   return { data: out, width, height };
 }
 
+/**
+ * A one-colour shape of what differs from `background`, with soft edges: the figure of a logo
+ * drawn in one colour on another (an opaque logo, or a plate on transparency).
+ */
+function figureShape({ data, width, height }, background) {
+  const out = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0; i < data.length; i += 4) {
+    const distance = Math.max(
+      Math.abs(data[i] - background.r),
+      Math.abs(data[i + 1] - background.g),
+      Math.abs(data[i + 2] - background.b),
+    );
+    out[i + 3] = Math.round(
+      Math.min(1, Math.max(0, (distance - 16) / 80)) * data[i + 3],
+    );
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * How the logo is read: its one-colour shape (for the status bar and the themed icon) and the
+ * colour of its own background, if it has one. A logo on transparency gives its shape by its
+ * alpha; an opaque logo, or one whose alpha is a plain plate (a rounded square, a circle), by
+ * where it differs from the colour of its edge.
+ */
+function readLogo(logo) {
+  const plate = transparency(logo) < 0.01 || fillOf(logo) >= PLATE_FILL;
+  if (!plate) {
+    return { shape: alphaShape(logo), background: null };
+  }
+  const background = edgeColour(logo);
+  return { shape: figureShape(logo, background), background };
+}
+
+/** The separate pieces of a shape (8-connected, alpha above half), counted. */
+function islandsOf({ data, width, height }) {
+  const seen = new Uint8Array(width * height);
+  let islands = 0;
+  for (let start = 0; start < width * height; start++) {
+    if (seen[start] || data[start * 4 + 3] < 128) {
+      continue;
+    }
+    islands++;
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const p = stack.pop();
+      const [x, y] = [p % width, Math.floor(p / width)];
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          const n = ny * width + nx;
+          if (
+            nx >= 0 &&
+            ny >= 0 &&
+            nx < width &&
+            ny < height &&
+            !seen[n] &&
+            data[n * 4 + 3] >= 128
+          ) {
+            seen[n] = 1;
+            stack.push(n);
+          }
+        }
+      }
+    }
+  }
+  return islands;
+}
+
 /** The shape cropped to what it draws; throws when it draws nothing. */
-function cropped(shape, field) {
+function cropped(shape, field, file) {
   const { data, width, height } = shape;
   let [left, top, right, bottom] = [width, height, -1, -1];
   for (let y = 0; y < height; y++) {
@@ -91,8 +276,12 @@ function cropped(shape, field) {
     }
   }
   if (right < 0) {
-    throw new Error(
-      `${field}: draws no shape for the status bar icon (it is one colour, or transparent); name an image with a transparent background as "notificationIcon"`,
+    throw imageError(
+      field,
+      file,
+      field === 'logo'
+        ? 'draws no shape for the status bar icon (it is one colour, or transparent): name an image, white on transparent, as "notificationIcon"'
+        : 'draws nothing: it must be white on transparent',
     );
   }
   const w = right - left + 1;
@@ -112,9 +301,9 @@ function cropped(shape, field) {
 const raw = ({ data, width, height }) =>
   sharp(data, { raw: { width, height, channels: 4 } });
 
-/** An image fitted into a `box` square in the middle of a transparent `size` square. */
+/** An image (a sharp instance) fitted into a `box` square in the middle of a transparent `size` square. */
 async function centred(image, size, box) {
-  const inner = await raw(image)
+  const inner = await image
     .resize(box, box, {
       fit: 'contain',
       background: { r: 255, g: 255, b: 255, alpha: 0 },
@@ -153,7 +342,14 @@ function mask(size, round) {
 }
 
 const hex = ({ r, g, b }) =>
-  `#${[r, g, b].map(c => c.toString(16).padStart(2, '0')).join('')}`;
+  `#${[r, g, b]
+    .map(c => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')}`;
+const colourOf = argb => ({
+  r: parseInt(argb.slice(3, 5), 16),
+  g: parseInt(argb.slice(5, 7), 16),
+  b: parseInt(argb.slice(7, 9), 16),
+});
 
 const ADAPTIVE = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Drawn by \`npm run icons\` from the deployment's logo. -->
@@ -164,99 +360,217 @@ const ADAPTIVE = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 
-/** Draws every icon; returns the files written, relative to `res`. */
+/** Says when a status bar icon (white on transparent, at its largest) would not read well. */
+function shapeWarnings(icon, field, file) {
+  const warnings = [];
+  const live = cropped(icon, field, file);
+  const fill = fillOf(live);
+  if (fill > SOLID_FILL) {
+    warnings.push(
+      `${field}: the status bar icon drawn from "${file}" fills ${Math.round(
+        fill * 100,
+      )}% of its box, so it shows as a solid block: ${
+        field === 'logo'
+          ? 'give the logo a transparent background, or name an image, white on transparent, as "notificationIcon"'
+          : 'draw the figure with transparent parts'
+      }`,
+    );
+  }
+  const islands = islandsOf(icon);
+  if (islands > MAX_ISLANDS) {
+    warnings.push(
+      `${field}: the status bar icon drawn from "${file}" falls into ${islands} separate specks, which read as noise at that size: ${
+        field === 'logo'
+          ? 'name a simple figure, white on transparent, as "notificationIcon"'
+          : 'use a simpler figure'
+      }`,
+    );
+  }
+  return warnings;
+}
+
+/**
+ * Draws every icon and the splash's logo; returns the files written (icons relative to `res`,
+ * the splash's relative to the root) and the warnings about pictures that would not read well.
+ */
 async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   const deployment = readDeployment(deploymentFile);
   const root = path.dirname(deploymentFile);
   const resDir = res ?? path.join(root, 'android', 'app', 'src', 'main', 'res');
   const logoFile = path.resolve(root, deployment.logo);
-  const logo = await pixelsOf(logoFile);
-  const logoPng = await raw(logo).png().toBuffer();
-  const figure = cropped(shapeOf(logo, false), 'logo');
-  const notification =
-    deployment.notificationIcon === undefined
-      ? figure
-      : cropped(
-          shapeOf(
-            await pixelsOf(path.resolve(root, deployment.notificationIcon)),
-            true,
-          ),
-          'notificationIcon',
-        );
-  const background = edgeColour(logo);
+  const logo = await pixelsOf(logoFile, 'logo', deployment.logo, WORK);
+  const read = readLogo(logo);
+  const figure = cropped(read.shape, 'logo', deployment.logo);
+  let notification = figure;
+  if (deployment.notificationIcon !== undefined) {
+    const image = await pixelsOf(
+      path.resolve(root, deployment.notificationIcon),
+      'notificationIcon',
+      deployment.notificationIcon,
+    );
+    if (transparency(image) < 0.05) {
+      throw imageError(
+        'notificationIcon',
+        deployment.notificationIcon,
+        'is opaque: Android draws the status bar icon from its alpha alone, so it must be white on transparent (a figure on a see-through background)',
+      );
+    }
+    notification = cropped(
+      alphaShape(image),
+      'notificationIcon',
+      deployment.notificationIcon,
+    );
+  }
+  // What the launcher icons stand on: the deployer's colour, the logo's own, or for a logo on
+  // transparency the accent, when the logo can be seen on it.
+  const usedAccent =
+    deployment.iconBackground === undefined && read.background === null;
+  const background =
+    deployment.iconBackground !== undefined
+      ? colourOf(deployment.iconBackground)
+      : read.background ?? colourOf(deployment.accent);
+  if (usedAccent) {
+    const ratio = contrastRatio(hex(meanColour(logo)), hex(background));
+    if (ratio < MIN_BACKGROUND_CONTRAST) {
+      throw imageError(
+        'logo',
+        deployment.logo,
+        `is on a transparent background, and its colours are too close to the accent ${hex(
+          background,
+        )} that its launcher icon would stand on (contrast ${ratio.toFixed(
+          2,
+        )}:1): set "iconBackground" to the colour it should stand on`,
+      );
+    }
+  }
 
   const written = [];
-  const write = async (relative, image) => {
-    const file = path.join(resDir, relative);
+  const write = async (file, image, shown) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const bytes = Buffer.isBuffer(image)
       ? image
       : await image.png({ compressionLevel: 9 }).toBuffer();
     fs.writeFileSync(file, bytes);
-    written.push(relative);
+    written.push(shown);
   };
+  const writeRes = (relative, image) =>
+    write(path.join(resDir, relative), image, relative);
+  const source = () => sharp(logoFile).ensureAlpha();
 
+  let largestNotification;
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const px = dp => Math.round(dp * scale);
     const launcher = px(LAUNCHER);
+    const flat = await source()
+      .resize(launcher, launcher, { kernel: 'lanczos3' })
+      .flatten({ background })
+      .png()
+      .toBuffer();
     for (const [name, round] of [
       ['ic_launcher', false],
       ['ic_launcher_round', true],
     ]) {
-      await write(
+      await writeRes(
         `mipmap-${density}/${name}.png`,
-        sharp(
-          await sharp(logoPng)
-            .resize(launcher, launcher, { kernel: 'lanczos3' })
-            .png()
-            .toBuffer(),
-        ).composite([{ input: mask(launcher, round), blend: 'dest-in' }]),
+        sharp(flat)
+          .ensureAlpha()
+          .composite([{ input: mask(launcher, round), blend: 'dest-in' }]),
       );
     }
-    // The foreground layer is the whole logo, its edge running into the background's colour.
-    await write(
+    // The foreground layer is the whole logo, standing on the background layer's colour.
+    await writeRes(
       `mipmap-${density}/ic_launcher_foreground.png`,
-      await centred(logo, px(LAYER), px(LAYER_LOGO)),
+      await centred(source(), px(LAYER), px(LAYER_LOGO)),
     );
-    await write(
+    await writeRes(
       `mipmap-${density}/ic_launcher_monochrome.png`,
-      await white(await centred(figure, px(LAYER), px(LAYER_SHAPE))),
+      await white(await centred(raw(figure), px(LAYER), px(LAYER_SHAPE))),
     );
-    await write(
-      `drawable-${density}/ic_notification.png`,
-      await white(
-        await centred(notification, px(NOTIFICATION), px(NOTIFICATION_LIVE)),
-      ),
+    const icon = await white(
+      await centred(raw(notification), px(NOTIFICATION), px(NOTIFICATION_LIVE)),
     );
+    await writeRes(`drawable-${density}/ic_notification.png`, icon);
+    largestNotification = icon;
   }
   for (const name of ['ic_launcher', 'ic_launcher_round']) {
-    await write(`mipmap-anydpi-v26/${name}.xml`, Buffer.from(ADAPTIVE));
+    await writeRes(`mipmap-anydpi-v26/${name}.xml`, Buffer.from(ADAPTIVE));
   }
-  await write(
+  await writeRes(
     'values/ic_launcher_background.xml',
     Buffer.from(`<?xml version="1.0" encoding="utf-8"?>
-<!-- Drawn by \`npm run icons\`: the colour of the logo's edge. -->
+<!-- Drawn by \`npm run icons\`: ${
+      deployment.iconBackground !== undefined
+        ? 'the deployment\'s "iconBackground"'
+        : usedAccent
+        ? 'the accent, behind a logo on transparency'
+        : "the colour of the logo's edge"
+    }. -->
 <resources>
     <color name="ic_launcher_background">${hex(background)}</color>
 </resources>
 `),
   );
+
+  // The splash's logo, at each density the splash is drawn at: the bundle ships these, never
+  // the deployer's original, whatever its size.
+  const splash = [];
+  for (const scale of Object.values(DENSITIES)) {
+    const size = Math.round(SPLASH * scale);
+    splash.push({
+      name: `logo${scale === 1 ? '' : `@${scale}x`}.webp`,
+      image: source().resize(size, size, { kernel: 'lanczos3' }),
+    });
+  }
+  // Lossless where that is small (a drawn logo); else as lossy as it takes to stay in budget.
+  const encode = options =>
+    Promise.all(
+      splash.map(({ image }) => image.clone().webp(options).toBuffer()),
+    );
+  const total = files => files.reduce((sum, bytes) => sum + bytes.length, 0);
+  let encoded = await encode({ lossless: true });
+  for (const quality of SPLASH_QUALITIES) {
+    if (total(encoded) <= SPLASH_BYTES) {
+      break;
+    }
+    encoded = await encode({ quality, alphaQuality: 90 });
+  }
+  const splashDir = path.join(root, SPLASH_DIR);
+  fs.rmSync(splashDir, { recursive: true, force: true });
+  for (const [i, { name }] of splash.entries()) {
+    await write(
+      path.join(splashDir, name),
+      encoded[i],
+      path.join(SPLASH_DIR, name),
+    );
+  }
+
+  const { data, info } = await largestNotification
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const warnings = shapeWarnings(
+    { data, width: info.width, height: info.height },
+    deployment.notificationIcon === undefined ? 'logo' : 'notificationIcon',
+    deployment.notificationIcon ?? deployment.logo,
+  );
   if (res === undefined) {
     fs.writeFileSync(
       path.join(root, ICONS_STAMP),
-      `${JSON.stringify(iconsStamp(deployment, root), null, 2)}\n`,
+      `${JSON.stringify(iconsStamp(deployment, root, usedAccent), null, 2)}\n`,
     );
   }
-  return written;
+  return { files: written, warnings };
 }
 
-module.exports = { drawIcons };
+module.exports = { SPLASH_DIR, drawIcons };
 
 if (require.main === module) {
   const [file, res] = process.argv.slice(2);
   drawIcons(file ? path.resolve(file) : undefined, res && path.resolve(res))
-    .then(written => {
-      console.log(`npm run icons: drew ${written.length} files`);
+    .then(({ files, warnings }) => {
+      for (const warning of warnings) {
+        console.warn(`warning: ${warning}`);
+      }
+      console.log(`npm run icons: drew ${files.length} files`);
     })
     .catch(error => {
       console.error(error.message);

@@ -2,8 +2,8 @@
  * `npm run preview:bench [-- --runs N] [--panel DIR] [--only realistic|demo]`
  *
  * How much the desktop preview adds to a panel's start over plain Chromium, in two measures,
- * each taken in pairs (plain, then preview, run after run, so that a busy machine weighs on
- * both alike) and reported as medians:
+ * each taken in pairs (plain and preview, the order alternating from pair to pair, so that a busy
+ * machine weighs on both alike) and reported as medians:
  *
  * - on a realistic panel (scripts/bench-panel.js writes one: 1.5 MB of JavaScript in eleven
  *   files, style sheets, a web font, images, a JSON list fetched after the load; or `--panel DIR`
@@ -22,10 +22,12 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import { parseArgs } from 'util';
 import type { Frame, Page } from 'playwright-core';
 import { buildScreen } from '../src/platform/desktop/host/bundle';
-import { launchChromium } from '../src/platform/desktop/host/chromium';
+import {
+  chromiumInUse,
+  launchChromium,
+} from '../src/platform/desktop/host/chromium';
 import {
   servePanelOnLoopback,
   startDemoPanel,
@@ -36,6 +38,12 @@ import {
   type Preview,
 } from '../src/platform/desktop/host/preview';
 import { panelShown } from '../src/platform/desktop/host/screenshots';
+import {
+  readCommandLine,
+  runCommand,
+  UsageError,
+  wholeNumber,
+} from './commandLine';
 
 type ScreenBundle = Awaited<ReturnType<typeof buildScreen>>;
 
@@ -217,8 +225,15 @@ async function paired<T>(
   const a: number[] = [];
   const b: T[] = [];
   for (let i = 0; i < runs; i++) {
-    a.push(await plain());
-    b.push(await preview());
+    // Plain first in even pairs, the preview first in odd ones: a machine that speeds up or
+    // slows down through a pair weighs on both alike.
+    if (i % 2 === 0) {
+      a.push(await plain());
+      b.push(await preview());
+    } else {
+      b.push(await preview());
+      a.push(await plain());
+    }
   }
   const values = b.map(figure);
   const ratios = values.map((value, i) => value / a[i]!);
@@ -238,23 +253,58 @@ async function paired<T>(
   return b;
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
+export const USAGE = `Usage: npm run preview:bench -- [options]
+
+Compares the desktop preview's start with plain Chromium's, in pairs whose order alternates, and
+prints the medians and the median of the pairs' ratios.
+
+Options:
+  --runs N                   pairs to time in each measure (default 9), after one of each
+                             that fills the disk cache
+  --panel DIR                the realistic panel to serve instead of the one
+                             scripts/bench-panel.js writes: DIR/operator/index.html is the
+                             panel, and it sets window.__marks.rendered = Date.now() once drawn
+  --only realistic|demo      take one of the two measures only
+  -h, --help                 show this text`;
+
+/** The folder `--panel` names, once it is seen to hold a panel page. */
+function givenPanel(dir: string): string {
+  const page = path.join(dir, 'operator', 'index.html');
+  if (!fs.existsSync(page)) {
+    throw new UsageError(
+      `--panel DIR must hold the panel page at operator/index.html: ${page} is not there`,
+    );
+  }
+  return dir;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const parsed = readCommandLine(argv, {
+    usage: USAGE,
     options: {
       runs: { type: 'string', default: '9' },
       panel: { type: 'string' },
       only: { type: 'string' },
     },
   });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) {
-    throw new Error(`--runs needs a whole number: ${values.runs}`);
+  if (parsed === null) {
+    return;
   }
+  const { values } = parsed;
+  const runs = wholeNumber('runs', values.runs ?? '9');
   if (
     values.only !== undefined &&
     !['realistic', 'demo'].includes(values.only)
   ) {
-    throw new Error(`--only takes realistic or demo: ${values.only}`);
+    throw new UsageError(`--only takes realistic or demo: ${values.only}`);
+  }
+  const given =
+    values.panel === undefined ? undefined : givenPanel(values.panel);
+  const probe = await launchChromium();
+  try {
+    console.log(`browser: ${await chromiumInUse(probe)}`);
+  } finally {
+    await probe.close();
   }
   const buildStart = performance.now();
   const screen = await buildScreen();
@@ -264,7 +314,7 @@ async function main(): Promise<void> {
     ).toFixed(0)} ms`,
   );
   if (values.only !== 'demo') {
-    const folder = panelFolder(values.panel);
+    const folder = panelFolder(given);
     const panel = await serveFolder(folder.dir);
     try {
       const shown = await paired(
@@ -305,7 +355,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch(error => {
-  console.error(error);
-  process.exit(1);
-});
+runCommand(USAGE, main);

@@ -21,7 +21,10 @@ export const config = {
   title: deployment.title,
   /** Opaque ARGB seed of the theme; also the progress bar, splash spinner and retry button. */
   accentArgb: argbOf(deployment.accent),
-  /** Square logo shown on the splash: the bundle's is the one `logo` names (scripts/babel-deployment.js). */
+  /**
+   * Square logo shown on the splash: the bundle's are the pictures that `npm run icons` drew
+   * from the one `logo` names, at each density (scripts/babel-deployment.js).
+   */
   logo: require('../../assets/applogo.png') as number,
 } as const;
 

@@ -1,5 +1,11 @@
 import { transformFileSync } from '@babel/core';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import vm from 'vm';
@@ -89,20 +95,34 @@ describe('theme colours in the bundle', () => {
 });
 
 describe('the logo in the bundle', () => {
-  it('is the image that the deployment file names', () => {
+  // The splash's pictures that `npm run icons` drew from the deployment's logo, never the
+  // logo itself, whose size is the deployer's.
+  it.each([
+    ['names the splash pictures drawn beside the deployment file', true],
+    ['asks for `npm run icons` when they were never drawn', false],
+  ])('%s', (_, drawn) => {
     const scratch = mkdtempSync(join(tmpdir(), 'logo-'));
     copyFileSync(join(ROOT, 'assets/applogo.png'), join(scratch, 'brand.png'));
+    if (drawn) {
+      mkdirSync(join(scratch, 'assets/splash'), { recursive: true });
+      writeFileSync(join(scratch, 'assets/splash/logo.webp'), '');
+    }
     const file = join(scratch, 'deployment.json');
     writeFileSync(file, JSON.stringify({ ...fixture, logo: 'brand.png' }));
-    let code: string;
     try {
-      code = bundled('config.ts', file);
+      if (!drawn) {
+        expect(() => bundled('config.ts', file)).toThrow(
+          /logo: the splash's pictures \(assets.splash\) are missing: run `npm run icons`/,
+        );
+        return;
+      }
+      const code = bundled('config.ts', file);
+      const required = [
+        ...code.matchAll(/require\("([^"]+\.(png|webp))"\)/g),
+      ].map(m => resolve(__dirname, m[1]!));
+      expect(required).toEqual([join(scratch, 'assets/splash/logo.webp')]);
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
-    const required = [...code.matchAll(/require\("([^"]+\.png)"\)/g)].map(m =>
-      resolve(__dirname, m[1]!),
-    );
-    expect(required).toEqual([join(scratch, 'brand.png')]);
   });
 });

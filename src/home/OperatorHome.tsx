@@ -32,6 +32,7 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
               while the panel has not failed. */}
           <WebView
             url={home.config.panelUrl}
+            navigationRule={home.navigationRule}
             settings={WEB_VIEW_SETTINGS}
             userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
             {...home.webViewEvents}

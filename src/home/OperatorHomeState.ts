@@ -11,6 +11,7 @@ import { config as appConfig } from '../app/config';
 import { js } from '../bridge/bridge';
 import type {
   LifecycleState,
+  NavigationRule,
   Platform,
   Unsubscribe,
   WebViewController,
@@ -20,6 +21,8 @@ import { reportPushHealth } from '../push/health';
 import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
 import { createWebViewEvents } from '../webview/events';
+import { navigationRuleFor } from '../webview/navigation';
+import { panelOriginOf } from '../webview/panelOrigin';
 import { back } from './back';
 import { lifecycleCall } from './lifecycle';
 
@@ -59,8 +62,14 @@ export class _OperatorHomeState {
     applicationId: appConfig.applicationId,
   };
 
+  /** The navigation rule handed to the web view when it is created. */
+  readonly navigationRule: NavigationRule;
+
   constructor(readonly pushEnabled: boolean, readonly platform: Platform) {
     this.webViewEvents = createWebViewEvents(this);
+    this.navigationRule = navigationRuleFor(
+      panelOriginOf(this.config.panelUrl),
+    );
   }
 
   /**

@@ -131,9 +131,32 @@ export interface WebViewEvents {
   onDownload(url: string): void;
 }
 
+/**
+ * The navigation rule as data, for a web view that answers navigations itself (the Android one:
+ * its engine asks on the UI thread and must be answered at once). It compares these parts with
+ * the address as the engine reports it, and reads paths as the app's rule does.
+ */
+export interface NavigationRule {
+  /** The panel's origin: "blob:" pages of exactly this origin stay. */
+  scheme: string;
+  host: string;
+  port: number;
+  /** Schemes of the panel's pages (on its host, any port). */
+  pageSchemes: string[];
+  /** Schemes of pages made inside the web view that never leave it. */
+  inPageSchemes: string[];
+  /** Paths under it, as a server may read them, open outside. */
+  filesPrefix: string;
+}
+
 export interface PanelWebViewProps extends WebViewEvents {
   /** The start address; read when the native web view is created. */
   url: string;
+  /**
+   * The rule onNavigation applies, as data, for a host whose web view decides by itself and
+   * calls onNavigation only for the addresses it stopped. Read when the web view is created.
+   */
+  navigationRule: NavigationRule;
   /** Read when the native web view is created. */
   settings: WebViewSettings;
   /** Application name that the web view adds to the engine's default user agent. */

@@ -3,7 +3,8 @@
  * the decision out.
  */
 import { asciiLower, parseAddress, type Address } from './address';
-import { originOf, originOfAddress, sameOrigins } from './origin';
+import type { NavigationRule } from '../platform/types';
+import { originOf, originOfAddress, sameOrigins, type Origin } from './origin';
 
 export type NavigationDecision =
   | { kind: 'allow' }
@@ -139,26 +140,13 @@ export function decideNavigation(
   return { kind: 'external', address: address.text };
 }
 
-/**
- * The same rule as data, for a web view that answers navigations itself (the Android one: its
- * engine asks on the UI thread and must be answered at once). The host compares these parts
- * with the address as the engine reports it, with the same "/f/" reading as isFilesPath.
- */
-export interface NavigationRule {
-  /** The panel's origin: "blob:" pages of exactly this origin stay. */
-  scheme: string;
-  host: string;
-  port: number;
-  /** Schemes of the panel's pages (on its host, any port). */
-  pageSchemes: string[];
-  /** Schemes of pages made inside the web view that never leave it. */
-  inPageSchemes: string[];
-  /** Paths under it, as a server may read them, open outside. */
-  filesPrefix: string;
+/** The same rule as data, for a web view that answers navigations itself. */
+export function navigationRuleOf(panel: Address): NavigationRule {
+  return navigationRuleFor(originOfAddress(panel));
 }
 
-export function navigationRuleOf(panel: Address): NavigationRule {
-  const origin = originOfAddress(panel);
+/** The rule as data, from the panel's origin alone (null: no page is the panel's). */
+export function navigationRuleFor(origin: Origin | null): NavigationRule {
   return {
     scheme: origin?.scheme ?? '',
     host: origin?.host ?? '',

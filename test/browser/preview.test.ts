@@ -3,6 +3,8 @@
  * the demo panel in Chromium's frame, and the simulated phone around them.
  */
 import { spawn } from 'child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
 import { join } from 'path';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -117,6 +119,18 @@ describe('the preview on the demo panel', () => {
     log: line => terminal.push(line),
   });
   let frame: Frame;
+  /**
+   * The panel, shown and given its token. The first test pictures the splash before it; any
+   * test run alone lets the first load go on here.
+   */
+  const panel = async () => {
+    releaseFirstLoad();
+    frame = await panelShown(preview());
+    await frame.waitForFunction(() =>
+      Boolean((window as unknown as { __demo: DemoRecord }).__demo.healthReply),
+    );
+    return frame;
+  };
 
   it('shows the splash until the panel has loaded, then the panel, which gets its token', async () => {
     await preview().page.waitForSelector(SPLASH);
@@ -144,6 +158,7 @@ describe('the preview on the demo panel', () => {
   });
 
   it('hands a new token, a tap and the app states to the page, and lists each call as made', async () => {
+    await panel();
     const { page } = preview();
     const callsBefore = (await listed(preview(), 'page-calls')).length;
     const terminalBefore = terminal.length;
@@ -183,6 +198,7 @@ describe('the preview on the demo panel', () => {
   });
 
   it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
+    await panel();
     const { page } = preview();
     const allWell = {
       permission: 'granted',
@@ -273,6 +289,8 @@ describe('the preview on the demo panel', () => {
   ])(
     '%s opens outside and leaves the panel in place, still answering',
     async (link, address) => {
+      await panel();
+      const downloadsBefore = (await listed(preview(), 'downloads')).length;
       const expected = new URL(address, demo.url).href;
       const before = (await listed(preview(), 'opened-outside')).length;
       await frame.click(link);
@@ -284,6 +302,10 @@ describe('the preview on the demo panel', () => {
         [expected],
       );
       expect(frame.url()).toBe(demo.url);
+      // A download is listed as one too, and only a download.
+      await expect(
+        listed(preview(), 'downloads').then(all => all.slice(downloadsBefore)),
+      ).resolves.toEqual(link === '#link-download' ? [expected] : []);
       await noWindowButTheScreen(preview());
       await stillAnswers(preview(), frame);
     },
@@ -295,6 +317,7 @@ describe('the preview on the demo panel', () => {
   ])(
     '%s, a new window of a panel page, loads it in the app’s web view; the back key returns',
     async (link, address, shown) => {
+      await panel();
       const { page } = preview();
       const outsideBefore = await listed(preview(), 'opened-outside');
       await frame.click(link);
@@ -309,13 +332,8 @@ describe('the preview on the demo panel', () => {
     },
   );
 
-  it('lists the download as one', async () => {
-    await expect(listed(preview(), 'downloads')).resolves.toEqual([
-      new URL('/operator/report.csv', demo.url).href,
-    ]);
-  });
-
   it('grants the camera and microphone to the panel by the app’s rule', async () => {
+    await panel();
     await frame.click('#camera');
     // Whether a camera then runs depends on the Chromium build; the grant is the app's part.
     await frame.waitForFunction(
@@ -331,9 +349,15 @@ describe('the preview on the demo panel', () => {
       ),
     );
     expect(states).toEqual(['granted', 'granted']);
+    expect(terminal).toContain(
+      `${
+        new URL(demo.url).origin
+      } asked for the camera and microphone: the app grants the camera and microphone`,
+    );
   });
 
   it('shows the Persian error view when offline, and the panel again on retry', async () => {
+    await panel();
     const { page } = preview();
     await page.click('#offline');
     await page.waitForSelector(ERROR_VIEW);
@@ -371,9 +395,18 @@ describe('the panel frame the screen page starts before the app runs', () => {
 });
 
 describe('a notification tap that started the app', () => {
-  const preview = previewFor({ launchCid: '42' });
+  /** Wall-clock times at which the host told the app of a load stop. */
+  const loadStops: number[] = [];
+  const preview = previewFor({
+    launchCid: '42',
+    log: line => {
+      if (line.startsWith('the panel frame loaded ')) {
+        loadStops.push(Date.now());
+      }
+    },
+  });
 
-  it('opens its conversation 1200 ms after the panel has loaded', async () => {
+  it('opens its conversation 1200 ms after the app has seen the panel load', async () => {
     const frame = await panelShown(preview());
     await frame.waitForFunction(
       () =>
@@ -381,11 +414,16 @@ describe('a notification tap that started the app', () => {
       undefined,
       { timeout: 5000 },
     );
-    const { opened, loadedAt } = await record(frame);
+    const { opened } = await record(frame);
     expect(opened.map(open => open.cid)).toEqual(['42']);
-    const delay = opened[0]!.at - loadedAt!;
-    expect(delay).toBeGreaterThanOrEqual(1190);
-    expect(delay).toBeLessThan(3000);
+    const openedAt =
+      (await frame.evaluate(() => performance.timeOrigin)) + opened[0]!.at;
+    expect(loadStops).toHaveLength(1);
+    // Counted from just before the app hears of the load stop: never less than the delay, and
+    // only the channel's latency more.
+    const delay = openedAt - loadStops[0]!;
+    expect(delay).toBeGreaterThanOrEqual(1195);
+    expect(delay).toBeLessThan(1700);
   });
 });
 
@@ -509,6 +547,8 @@ describe('the command line', () => {
     [['ftp://panel.test/operator/'], 'must be http or https'],
     [['panel.test/operator/'], 'Not an address: panel.test/operator/'],
     [['https://a.test/', 'https://b.test/'], 'One panel address at most'],
+    [['--cid', 'abc'], '--cid takes a conversation id'],
+    [['--cid', '99999999999999999999'], '--cid takes a conversation id'],
   ])(
     '%j: prints the reason and the usage, and ends with status 2',
     async (args, reason) => {
@@ -519,6 +559,33 @@ describe('the command line', () => {
       expect(stdout).toBe('');
     },
   );
+
+  it('pictures the error view of a panel that cannot be reached, says so, and ends well', async () => {
+    const closed = http.createServer();
+    await new Promise<void>(resolve => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise(resolve => closed.close(resolve));
+    const dir = mkdtempSync(join(tmpdir(), 'kavro-preview-shots-'));
+    try {
+      const { code, stdout } = await preview([
+        '--screenshots',
+        dir,
+        `http://127.0.0.1:${port}/operator/`,
+      ]).ended();
+      expect(code).toBe(0);
+      expect(stdout).toMatch(
+        /could not load http:\/\/127\.0\.0\.1:\d+\/operator\/: net::ERR_CONNECTION_REFUSED; the phone shows its error view/,
+      );
+      expect(stdout).toContain('the tour ends at the error view');
+      expect(readdirSync(dir).sort()).toEqual([
+        '1-splash.png',
+        '2-error-view.png',
+      ]);
+      expect(stdout).toMatch(/^\[preview\] browser: Chromium \d+/m);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('headless, tells each event as it happens and how to end, and ends on Ctrl+C', async () => {
     const run = preview(['--headless', '--cid', '42']);
@@ -531,6 +598,149 @@ describe('the command line', () => {
     const { code } = await run.ended();
     expect(code).toBe(0);
   }, 30_000);
+});
+
+describe('the benchmarks’ command lines', () => {
+  const ROOT = join(__dirname, '..', '..');
+  const COMMANDS = {
+    'preview:bench': ['scripts/run-ts.js', 'scripts/preview-bench.ts'],
+    'bench:start': ['bench/start.js'],
+  };
+
+  function run(command: keyof typeof COMMANDS, args: string[]) {
+    return new Promise<{ code: number | null; stdout: string; stderr: string }>(
+      resolve => {
+        const child = spawn(process.execPath, [...COMMANDS[command], ...args], {
+          cwd: ROOT,
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.setEncoding('utf8').on('data', text => (stdout += text));
+        child.stderr.setEncoding('utf8').on('data', text => (stderr += text));
+        child.on('close', code => resolve({ code, stdout, stderr }));
+      },
+    );
+  }
+
+  it.each([
+    ['preview:bench', ['--help'], 0, ''],
+    ['bench:start', ['-h'], 0, ''],
+    ['preview:bench', ['--nope'], 2, "Unknown option '--nope'"],
+    ['bench:start', ['--nope'], 2, "Unknown option '--nope'"],
+    ['preview:bench', ['--runs', 'abc'], 2, '--runs takes a whole number'],
+    ['bench:start', ['--runs', '0'], 2, '--runs takes a whole number'],
+    ['preview:bench', ['--only', 'all'], 2, '--only takes realistic or demo'],
+    ['preview:bench', ['--panel', '/no/such/dir'], 2, 'operator/index.html'],
+    ['bench:start', ['extra'], 2, "Unexpected argument 'extra'"],
+  ] as const)(
+    '%s %j: status %i, the usage, and no stack trace',
+    async (command, args, status, reason) => {
+      const { code, stdout, stderr } = await run(command, [...args]);
+      expect(code).toBe(status);
+      const usage = `Usage: npm run ${command} -- [options]`;
+      if (status === 0) {
+        expect(stdout.startsWith(usage)).toBe(true);
+        expect(stderr).toBe('');
+      } else {
+        expect(stderr.split('\n')[0]).toContain(reason);
+        expect(stderr).toContain(usage);
+        expect(stderr).not.toMatch(/^\s+at /m);
+        expect(stdout).toBe('');
+      }
+    },
+  );
+});
+
+describe('what the phone would do with a panel’s whole-window navigations and its inputs', () => {
+  // The panel, on 127.0.0.1, holds a frame of another origin (the same server as localhost).
+  let server: http.Server;
+  let origin = '';
+  let foreign = '';
+  const terminal: string[] = [];
+  const options: Partial<PreviewOptions> = {
+    log: line => terminal.push(line),
+  };
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      const page: Record<string, string> = {
+        '/operator/': `<!doctype html><title>Panel</title>
+          <a id="top-panel" href="/operator/second" target="_top">second</a>
+          <a id="top-other" href="https://elsewhere.test/top" target="_top">other</a>
+          <input type="file" id="file">
+          <iframe id="foreign" src="${foreign}/frame"></iframe>`,
+        '/operator/second': '<!doctype html><p id="second">second</p>',
+        '/frame':
+          '<!doctype html><a id="frame-top" href="https://elsewhere.test/from-frame" target="_top">out</a>',
+      };
+      response
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(page[request.url ?? ''] ?? '');
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    origin = `http://127.0.0.1:${port}`;
+    foreign = `http://localhost:${port}`;
+    options.panelUrl = `${origin}/operator/`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise(resolve => server.close(resolve));
+  });
+  const preview = previewFor(options);
+
+  /** Resolves once the terminal has a line with the text, from the given line on. */
+  const told = async (text: string, from = 0) => {
+    while (!terminal.slice(from).some(line => line.includes(text))) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+  };
+
+  it('loads a panel address that a _top link names in the panel frame, and says so', async () => {
+    const frame = await panelShown(preview());
+    await frame.click('#top-panel');
+    const second = await panelAt(preview(), `${origin}/operator/second`);
+    await second.waitForSelector('#second');
+    expect(preview().page.url()).toBe(preview().screenUrl);
+    await told('the phone loads it in its web view');
+    await preview().page.click('#back-key');
+    await panelAt(preview(), `${origin}/operator/`);
+  });
+
+  it.each([
+    ['the panel', '#top-other', 'https://elsewhere.test/top'],
+    [
+      'a frame of another origin',
+      '#frame-top',
+      'https://elsewhere.test/from-frame',
+    ],
+  ])(
+    'hands another address that %s sends to _top to another app, and says so',
+    async (_who, link, address) => {
+      const frame = await panelShown(preview());
+      const from = terminal.length;
+      const target =
+        link === '#frame-top'
+          ? frame.childFrames().find(child => child.url().startsWith(foreign))!
+          : frame;
+      await target.click(link);
+      await told(`${address}: the phone hands it to another app`, from);
+      await expect(listed(preview(), 'opened-outside')).resolves.toContain(
+        address,
+      );
+      expect(preview().panelFrame()?.url()).toBe(`${origin}/operator/`);
+      expect(preview().page.url()).toBe(preview().screenUrl);
+    },
+  );
+
+  it('says the phone would show its file picker for a file input', async () => {
+    const frame = await panelShown(preview());
+    const from = terminal.length;
+    await frame.click('#file');
+    await told(
+      `file input in ${origin}: the phone would show its file picker`,
+      from,
+    );
+  });
 });
 
 describe('redirects and the camera grant of the panel frame', () => {

@@ -1,17 +1,33 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'fs';
+import { randomBytes } from 'crypto';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import sharp from 'sharp';
 import {
   DEPLOYMENT_FILE,
+  ICONS_STAMP,
   iconsProblem,
+  iconsStamp,
   readDeployment,
 } from '../../scripts/deployment';
-import { drawIcons } from '../../scripts/icons';
+import { SPLASH_DIR, drawIcons } from '../../scripts/icons';
 import fixture from '../fixtures/deployment';
 
 const ROOT = join(__dirname, '../..');
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The fixture's accent, as the launcher's background colour resource writes it.
+const ACCENT = '#2e7d32';
+
+const scratch = mkdtempSync(join(tmpdir(), 'icons-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const svg = (body: string, size = 512) =>
   Buffer.from(
@@ -19,11 +35,18 @@ const svg = (body: string, size = 512) =>
   );
 
 /** A project of its own: a deployment file, its images, and the res folder. */
-async function project(images: Record<string, string>, change: object = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'icons-'));
+async function project(
+  images: Record<string, string | Buffer>,
+  change: object = {},
+) {
+  const root = mkdtempSync(join(scratch, 'project-'));
   mkdirSync(join(root, 'android/app/src/main/res'), { recursive: true });
   for (const [name, body] of Object.entries(images)) {
-    await sharp(svg(body)).png().toFile(join(root, name));
+    if (Buffer.isBuffer(body)) {
+      writeFileSync(join(root, name), body);
+    } else {
+      await sharp(svg(body)).png().toFile(join(root, name));
+    }
   }
   const file = join(root, 'deployment.json');
   writeFileSync(
@@ -36,6 +59,12 @@ async function project(images: Record<string, string>, change: object = {}) {
 // An opaque logo: a white disc on green, as a logo with its own background is drawn.
 const DISC_ON_GREEN =
   '<rect width="512" height="512" fill="#2e7d32"/><circle cx="256" cy="256" r="160" fill="#fff"/>';
+// The same exported with rounded corners, transparent outside them, on another green.
+const ROUNDED_DISC =
+  '<rect width="512" height="512" rx="96" fill="#1b5e20"/><circle cx="256" cy="256" r="160" fill="#fff"/>';
+// A white speech bubble on transparency, the logo that works best.
+const WHITE_BUBBLE =
+  '<ellipse cx="256" cy="230" rx="200" ry="150" fill="#fff"/><path d="M150 340 L120 460 L250 370 Z" fill="#fff"/>';
 // A separate notification image: a triangle on transparency.
 const TRIANGLE = '<path d="M256 64 L448 448 L64 448 Z" fill="#000"/>';
 
@@ -51,6 +80,19 @@ async function pixels(file: string) {
   return { width: info.width, height: info.height, at, data };
 }
 
+const backgroundOf = (res: string) =>
+  /<color name="ic_launcher_background">(#[0-9a-f]{6})<\/color>/.exec(
+    readFileSync(join(res, 'values/ic_launcher_background.xml'), 'utf8'),
+  )?.[1];
+
+/** A PNG of noise, as a photograph gives the icons: about 3 MB. */
+function noise(size: number) {
+  const data = randomBytes(size * size * 3);
+  return sharp(data, { raw: { width: size, height: size, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
 describe('npm run icons', () => {
   let drawn: Awaited<ReturnType<typeof project>>;
   beforeAll(async () => {
@@ -59,7 +101,7 @@ describe('npm run icons', () => {
   });
 
   it.each(Object.entries(DENSITIES))(
-    'draws the launcher icons at %s, the round one as a circle',
+    'draws the launcher icons at %s: square, round and the adaptive layers',
     async (density, scale) => {
       const size = 48 * scale;
       const square = await pixels(
@@ -79,14 +121,26 @@ describe('npm run icons', () => {
       expect(
         round.at(Math.round(size * 0.12), Math.round(size * 0.12))[3],
       ).toBe(0);
-      const foreground = await pixels(
-        join(drawn.res, `mipmap-${density}/ic_launcher_foreground.png`),
-      );
-      expect(foreground.width).toBe(108 * scale);
+      // The layers are 108 dp: the logo fills the middle 72 dp of the foreground, and the
+      // one-colour figure the middle 48 dp of the monochrome layer.
+      const layer = 108 * scale;
+      const middle = layer / 2;
+      for (const [name, drawnSize] of [
+        ['ic_launcher_foreground', 72],
+        ['ic_launcher_monochrome', 48],
+      ] as const) {
+        const image = await pixels(
+          join(drawn.res, `mipmap-${density}/${name}.png`),
+        );
+        expect([image.width, image.height]).toEqual([layer, layer]);
+        const edge = ((108 - drawnSize) / 2) * scale;
+        expect(image.at(Math.ceil(edge) + 1, middle)[3]).toBeGreaterThan(128);
+        expect(image.at(Math.floor(edge) - 2, middle)[3]).toBe(0);
+      }
     },
   );
 
-  it("sets the adaptive icon on the colour of the logo's edge, with a one-colour layer", () => {
+  it('sets the adaptive icon with a one-colour layer', () => {
     const adaptive = readFileSync(
       join(drawn.res, 'mipmap-anydpi-v26/ic_launcher.xml'),
       'utf8',
@@ -94,12 +148,6 @@ describe('npm run icons', () => {
     expect(adaptive).toContain('@color/ic_launcher_background');
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
     expect(adaptive).toContain('@mipmap/ic_launcher_monochrome');
-    expect(
-      readFileSync(
-        join(drawn.res, 'values/ic_launcher_background.xml'),
-        'utf8',
-      ),
-    ).toContain('<color name="ic_launcher_background">#2e7d32</color>');
   });
 
   it.each(Object.entries(DENSITIES))(
@@ -130,6 +178,121 @@ describe('npm run icons', () => {
     },
   );
 
+  it('draws the splash logo at each density, 96 dp wide, in a few KB', async () => {
+    const files = readdirSync(join(drawn.root, SPLASH_DIR)).sort();
+    expect(files).toEqual([
+      'logo.webp',
+      'logo@1.5x.webp',
+      'logo@2x.webp',
+      'logo@3x.webp',
+      'logo@4x.webp',
+    ]);
+    for (const [file, scale] of [
+      ['logo.webp', 1],
+      ['logo@1.5x.webp', 1.5],
+      ['logo@4x.webp', 4],
+    ] as const) {
+      const image = await pixels(join(drawn.root, SPLASH_DIR, file));
+      expect([image.width, image.height]).toEqual([96 * scale, 96 * scale]);
+      // The logo itself, not a shape of it: the disc on its green.
+      expect(image.at(image.width / 2, image.width / 2)).toEqual([
+        255, 255, 255, 255,
+      ]);
+      expect(image.at(2, 2).slice(0, 3)).toEqual([0x2e, 0x7d, 0x32]);
+    }
+  });
+
+  it('keeps the splash within its share of the asset budget for a 3 MB logo of noise', async () => {
+    const photo = await noise(1024);
+    expect(photo.length).toBeGreaterThan(3_000_000);
+    const big = await project({ 'logo.png': photo });
+    await drawIcons(big.file);
+    const dir = join(big.root, SPLASH_DIR);
+    const bytes = readdirSync(dir).reduce(
+      (sum, file) => sum + statSync(join(dir, file)).size,
+      0,
+    );
+    expect(bytes).toBeLessThanOrEqual(60_000);
+  });
+
+  it.each<[string, Record<string, string>, object, string, string[]]>([
+    [
+      'a white logo on transparency stands on the accent',
+      { 'logo.png': WHITE_BUBBLE },
+      {},
+      ACCENT,
+      [],
+    ],
+    [
+      'a logo on transparency stands on its iconBackground',
+      { 'logo.png': WHITE_BUBBLE },
+      { iconBackground: '#FF0D47A1' },
+      '#0d47a1',
+      [],
+    ],
+    [
+      "a rounded-corner export stands on its own plate's colour",
+      { 'logo.png': ROUNDED_DISC },
+      {},
+      '#1b5e20',
+      [],
+    ],
+    [
+      'a logo whose figure fills its square warns of a block',
+      {
+        'logo.png':
+          '<rect width="512" height="512" fill="#2e7d32"/><rect x="16" y="16" width="480" height="480" fill="#fff"/>',
+      },
+      {},
+      ACCENT,
+      ['logo: the status bar icon drawn from "logo.png" fills 100% of its box'],
+    ],
+    [
+      'a logo of many small dots warns of specks',
+      {
+        'logo.png': Array.from(
+          { length: 49 },
+          (_, i) =>
+            `<circle cx="${76 + (i % 7) * 60}" cy="${
+              76 + Math.floor(i / 7) * 60
+            }" r="12" fill="#fff"/>`,
+        ).join(''),
+      },
+      { iconBackground: '#ff000000' },
+      '#000000',
+      [
+        'logo: the status bar icon drawn from "logo.png" falls into 49 separate specks',
+      ],
+    ],
+  ])('%s', async (_, images, change, background, warned) => {
+    const own = await project(images, change);
+    const { warnings } = await drawIcons(own.file);
+    expect(backgroundOf(own.res)).toBe(background);
+    expect(warnings.map(w => w.slice(0, warned[0]?.length ?? 0))).toEqual(
+      warned,
+    );
+    const icon = await pixels(
+      join(own.res, 'drawable-xxxhdpi/ic_notification.png'),
+    );
+    const monochrome = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher_monochrome.png'),
+    );
+    // The figure, never its plate: the middle drawn, the live area's corners clear.
+    expect(icon.at(48, 48)[3]).toBeGreaterThan(128);
+    expect(monochrome.at(216, 216)[3]).toBeGreaterThan(128);
+    if (warned.length === 0) {
+      expect(icon.at(12, 12)[3]).toBeLessThan(32);
+      expect(monochrome.at(126, 126)[3]).toBeLessThan(32);
+    }
+    // A logo on transparency is drawn over the background in the legacy icons too.
+    const legacy = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher.png'),
+    );
+    expect(legacy.at(96, 2).slice(0, 3)).toEqual(
+      [1, 3, 5].map(i => parseInt(background.slice(i, i + 2), 16)),
+    );
+  });
+
   it('draws the status bar icon from the separate image when the deployment names one', async () => {
     const own = await project(
       { 'logo.png': DISC_ON_GREEN, 'bell.png': TRIANGLE },
@@ -145,24 +308,110 @@ describe('npm run icons', () => {
     expect(icon.at(10, 86)[3]).toBeGreaterThan(128);
   });
 
-  it('refuses a logo of one colour, whose figure cannot be told apart', async () => {
-    const flat = await project({
-      'logo.png': '<rect width="512" height="512" fill="#2e7d32"/>',
+  it.each<[string, Record<string, string | Buffer>, object, RegExp]>([
+    [
+      'a logo of one colour, whose figure cannot be told apart',
+      { 'logo.png': '<rect width="512" height="512" fill="#2e7d32"/>' },
+      {},
+      /^logo: "logo\.png" draws no shape for the status bar icon.*"notificationIcon"/,
+    ],
+    [
+      'a logo on transparency in the colour of the accent',
+      { 'logo.png': WHITE_BUBBLE.replace(/#fff/g, ACCENT) },
+      {},
+      /^logo: "logo\.png" is on a transparent background, .* accent #2e7d32 .*set "iconBackground"/,
+    ],
+    [
+      'an opaque notification image',
+      {
+        'logo.png': DISC_ON_GREEN,
+        'bell.png': `<rect width="512" height="512" fill="#000"/>${TRIANGLE}`,
+      },
+      { notificationIcon: 'bell.png' },
+      /^notificationIcon: "bell\.png" is opaque: .*must be white on transparent/,
+    ],
+    [
+      'a logo cut short',
+      { 'logo.png': DISC_ON_GREEN },
+      { logo: 'cut.png' },
+      /^[^\n]*\n {2}- logo: "cut\.png" cannot be read as a PNG image/,
+    ],
+  ])(
+    'refuses %s, naming the field and the file',
+    async (_, images, change, message) => {
+      const own = await project(images, change);
+      const whole = readFileSync(join(own.root, 'logo.png'));
+      writeFileSync(
+        join(own.root, 'cut.png'),
+        whole.subarray(0, whole.length / 2),
+      );
+      await expect(drawIcons(own.file)).rejects.toThrow(message);
+    },
+  );
+});
+
+describe('the record of what the icons were drawn from', () => {
+  it.each<[string, boolean, object, RegExp | undefined]>([
+    ['another logo', false, { logo: 'other.png' }, /^logo: logo changed/],
+    [
+      'a new icon background',
+      false,
+      { iconBackground: '#ff000000' },
+      /^iconBackground: iconBackground changed/,
+    ],
+    [
+      'another accent under a logo drawn on it',
+      true,
+      { accent: '#ff0d47a1' },
+      /^accent: accent changed/,
+    ],
+    [
+      'another accent, when the logo stands on its own colour',
+      false,
+      { accent: '#ff0d47a1' },
+      undefined,
+    ],
+    ['nothing changed', true, {}, undefined],
+  ])('notices %s', async (_, usedAccent, change, problem) => {
+    const own = await project({
+      'logo.png': DISC_ON_GREEN,
+      'other.png': TRIANGLE,
     });
-    await expect(drawIcons(flat.file)).rejects.toThrow(
-      /logo: draws no shape for the status bar icon.*"notificationIcon"/,
+    const before = readDeployment(own.file);
+    mkdirSync(join(own.root, ICONS_STAMP, '..'), { recursive: true });
+    writeFileSync(
+      join(own.root, ICONS_STAMP),
+      JSON.stringify(iconsStamp(before, own.root, usedAccent)),
+    );
+    expect(iconsProblem({ ...before, ...change }, own.root)).toEqual(
+      problem === undefined ? undefined : expect.stringMatching(problem),
     );
   });
 
-  it('records what it drew from, so that a changed logo is noticed', async () => {
-    const deployment = readDeployment(drawn.file);
-    expect(iconsProblem(deployment, drawn.root)).toBeUndefined();
-    await sharp(svg(TRIANGLE)).png().toFile(join(drawn.root, 'logo.png'));
-    expect(iconsProblem(deployment, drawn.root)).toMatch(
-      /^logo: logo changed since the app's icons were drawn: run `npm run icons`/,
+  it('asks for a new drawing when the drawing itself changed', async () => {
+    const own = await project({ 'logo.png': DISC_ON_GREEN });
+    const deployment = readDeployment(own.file);
+    const stamp = iconsStamp(deployment, own.root);
+    mkdirSync(join(own.root, ICONS_STAMP, '..'), { recursive: true });
+    writeFileSync(
+      join(own.root, ICONS_STAMP),
+      JSON.stringify({ ...stamp, drawing: stamp.drawing - 1 }),
     );
-    await drawIcons(drawn.file);
-    expect(iconsProblem(deployment, drawn.root)).toBeUndefined();
+    expect(iconsProblem(deployment, own.root)).toMatch(
+      /another version of `npm run icons`: run it/,
+    );
+  });
+
+  it('is written by the drawing, so that the build takes the icons', async () => {
+    const own = await project({ 'logo.png': WHITE_BUBBLE });
+    const deployment = readDeployment(own.file);
+    expect(iconsProblem(deployment, own.root)).toMatch(/npm run icons/);
+    await drawIcons(own.file);
+    expect(iconsProblem(deployment, own.root)).toBeUndefined();
+    // Drawn on the accent, so the accent is part of what it was drawn from.
+    expect(
+      iconsProblem({ ...deployment, accent: '#ff0d47a1' }, own.root),
+    ).toMatch(/^accent: /);
   });
 
   it("has drawn the app's own icons from the deployment's logo", () => {

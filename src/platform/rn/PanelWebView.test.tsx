@@ -5,6 +5,8 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import type { PanelWebViewProps, WebViewController } from '../types';
+import { parseAddress } from '../../webview/address';
+import { navigationRuleOf } from '../../webview/navigation';
 import { WEB_VIEW_SETTINGS } from '../../webview/settings';
 import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import { PanelWebView } from './PanelWebView';
@@ -63,6 +65,9 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
   let controller: WebViewController | undefined;
   const props: PanelWebViewProps = {
     url: 'https://chat.fixture.test/operator/',
+    navigationRule: navigationRuleOf(
+      parseAddress('https://chat.fixture.test/operator/'),
+    ),
     settings: WEB_VIEW_SETTINGS,
     userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
     onCreated: c => (controller = c),
@@ -93,6 +98,14 @@ describe('Android web view adapter', () => {
     expect(library.props).toMatchObject({
       source: { uri: 'https://chat.fixture.test/operator/' },
       originWhitelist: ['*'],
+      navigationRule: {
+        scheme: 'https',
+        host: 'chat.fixture.test',
+        port: 443,
+        pageSchemes: ['https', 'http'],
+        inPageSchemes: ['about', 'javascript'],
+        filesPrefix: '/f/',
+      },
       applicationNameForUserAgent:
         'KavroOperatorApp/3.2.1-beta (test.fixture.operator)',
       javaScriptEnabled: true,

@@ -3,9 +3,11 @@
  * into the page: everything else reaches the page through WebViewController.evaluate.
  *
  * Library behaviour this adapter relies on or works around:
- * - onShouldStartLoadWithRequest is not asked for the first load of `source`, and on Android
- *   the native side waits only a bounded time for the answer: the app's decision is made
- *   synchronously, and only the hand-off to another app happens after it.
+ * - Navigations are decided on the UI thread by the app's rule handed over as data
+ *   (`navigationRule`, our patch): the engine is answered at once, never after a wait for JS. Of
+ *   the navigations it stopped, onShouldStartLoadWithRequest hears afterwards, and the app hands
+ *   them to another app; its answer changes nothing (nothing loads a stopped navigation again).
+ *   It is not asked for the first load of `source`.
  * - injectedJavaScriptBeforeContentLoaded is not fully reliable on Android, so the page-side
  *   bridge is installed again at every load end (it does nothing when already present), and
  *   every evaluation carries its own way back instead of depending on it.
@@ -37,6 +39,7 @@ export function PanelWebView(props: PanelWebViewProps) {
   // Start address and settings take effect only when the native web view is created.
   const [initial] = useState(() => ({
     url: props.url,
+    navigationRule: props.navigationRule,
     settings: props.settings,
     userAgentAppName: props.userAgentAppName,
   }));
@@ -69,6 +72,7 @@ export function PanelWebView(props: PanelWebViewProps) {
         source={{ uri: initial.url }}
         // Every navigation is put to the app's own policy.
         originWhitelist={['*']}
+        navigationRule={initial.navigationRule}
         applicationNameForUserAgent={initial.userAgentAppName}
         javaScriptEnabled={s.javaScriptEnabled === true}
         javaScriptCanOpenWindowsAutomatically={

@@ -8,6 +8,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import vm from 'vm';
 import { RESERVED_PATH, type PreviewSetup } from '../channel';
+import { buildIconFont } from '../../../../scripts/icon-font';
 import { projectRoot } from './root';
 import { screenPage, type AppValues, type BundleFiles } from './screenPage';
 
@@ -19,6 +20,7 @@ const APP_CONFIG = path.join(SRC, 'app/config.ts');
 const PREVIEW_CONFIG = path.join(SRC, 'platform/desktop/screen/config.ts');
 const DEPLOYMENT = path.join(ROOT, 'deployment.json');
 const THEME_COLORS = path.join(SRC, 'app/themeColors.ts');
+const ICON_GLYPHS = path.join(SRC, 'app/iconGlyphs.json');
 const ANIMATED_INDEX = path.join(
   'react-native-web',
   'dist/vendor/react-native/Animated/Animated.js',
@@ -171,8 +173,17 @@ async function readAppValues(): Promise<AppValues> {
 
 export async function buildScreen(): Promise<ScreenBundle> {
   const values = readAppValues();
-  const [result, app] = await Promise.all([buildBundle(values), values]);
+  const [result, app, iconFont] = await Promise.all([
+    buildBundle(values),
+    values,
+    buildIconFont(ICON_GLYPHS),
+  ]);
   const files = new Map<string, ScreenFile>();
+  // The icon font the phone ships: the subset of the glyphs the screen draws, not the full font.
+  files.set(`${RESERVED_PATH}${iconFont.fileName}`, {
+    body: Buffer.from(iconFont.bytes),
+    contentType: 'font/ttf',
+  });
   for (const file of result.outputFiles) {
     const relative = path.relative(OUT, file.path).split(path.sep).join('/');
     files.set(`${RESERVED_PATH}${relative}`, {
@@ -203,6 +214,10 @@ export async function buildScreen(): Promise<ScreenBundle> {
     styles,
     chunks,
     entry: `${RESERVED_PATH}screen.js`,
+    iconFont: {
+      family: iconFont.fileName.replace(/\.ttf$/, ''),
+      url: `${RESERVED_PATH}${iconFont.fileName}`,
+    },
   };
   // The static splash's logo is in the page itself: no request of its own beside the chunks'.
   const logo = files.get(app.logo);

@@ -169,6 +169,12 @@ export function chromiumBinary(): Promise<ChromiumBinary> {
   return found;
 }
 
+/** Which Chromium a launched browser is, for the preview's and the benchmarks' first lines. */
+export async function chromiumInUse(browser: Browser): Promise<string> {
+  const { source, executablePath } = await chromiumBinary();
+  return `Chromium ${browser.version()} from ${source} (${executablePath})`;
+}
+
 export async function launchChromium({
   headless = true,
   args = [],

@@ -8,10 +8,15 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { parseArgs } from 'util';
+import { parseCid } from '../../../push/cid';
 import { buildScreen } from './bundle';
 import { startDemoPanel, type DemoPanel } from './demoPanel';
 import { startPreview, type Preview } from './preview';
+import {
+  readCommandLine,
+  runCommand,
+  UsageError,
+} from '../../../../scripts/commandLine';
 import { takeScreenshots } from './screenshots';
 
 export const USAGE = `Usage: npm run preview -- [panel URL] [options]
@@ -33,46 +38,40 @@ interface Arguments {
   cid: string | null;
   screenshots: string | null;
   headless: boolean;
-  help: boolean;
 }
 
-/** A command line that cannot run: said with the usage, and the preview ends with status 2. */
-export class UsageError extends Error {}
-
-export function parse(argv: string[]): Arguments {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      strict: true,
-      options: {
-        cid: { type: 'string' },
-        screenshots: { type: 'string' },
-        headless: { type: 'boolean', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    // Node's text goes on about quoting for its own command lines; its first sentence is the reason.
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new UsageError(reason.split(/\.\s/)[0]!);
+/** The command line read; null when it asked for the usage, which is then printed. */
+export function parse(argv: string[]): Arguments | null {
+  const parsed = readCommandLine(argv, {
+    usage: USAGE,
+    positionals: 1,
+    positionalName: 'panel address',
+    options: {
+      cid: { type: 'string' },
+      screenshots: { type: 'string' },
+      headless: { type: 'boolean' },
+    },
+  });
+  if (parsed === null) {
+    return null;
   }
   const { values, positionals } = parsed;
-  if (positionals.length > 1) {
-    throw new UsageError(
-      `One panel address at most; got ${positionals.length}: ${positionals.join(
-        ' ',
-      )}`,
-    );
-  }
   return {
     panelUrl: positionals.length === 0 ? null : panelAddress(positionals[0]!),
-    cid: values.cid ?? null,
+    cid: values.cid === undefined ? null : conversationId(values.cid),
     screenshots: values.screenshots ?? null,
-    headless: values.headless,
-    help: values.help,
+    headless: values.headless ?? false,
   };
+}
+
+/** The app would drop a tap whose "cid" it cannot read: the preview refuses it up front. */
+function conversationId(text: string): string {
+  if (parseCid(text) === null) {
+    throw new UsageError(
+      `--cid takes a conversation id, a signed 64-bit whole number (decimal, or hexadecimal after 0x): ${text}`,
+    );
+  }
+  return text;
 }
 
 function panelAddress(text: string): string {
@@ -99,8 +98,7 @@ function hasDisplay(): boolean {
 
 async function run(argv: string[]): Promise<void> {
   const args = parse(argv);
-  if (args.help) {
-    console.log(USAGE);
+  if (args === null) {
     return;
   }
   const headless = args.headless || args.screenshots !== null || !hasDisplay();
@@ -152,6 +150,7 @@ async function run(argv: string[]): Promise<void> {
     await preview.close();
     await demo?.close();
   };
+  log(`browser: ${preview.chromium}`);
   log(`panel: ${panelUrl}`);
   log(`screen: ${preview.screenUrl} (served by the preview, not by the panel)`);
 
@@ -159,12 +158,17 @@ async function run(argv: string[]): Promise<void> {
     const dir = path.resolve(args.screenshots);
     fs.mkdirSync(dir, { recursive: true });
     try {
-      const written = await takeScreenshots(preview, {
+      const tour = await takeScreenshots(preview, {
         dir,
         demo: demo !== null,
         releaseFirstLoad,
       });
-      written.forEach(file => log(`wrote ${file}`));
+      tour.written.forEach(file => log(`wrote ${file}`));
+      if (tour.panelDown) {
+        log(
+          'the panel could not be loaded, so the tour ends at the error view the phone shows',
+        );
+      }
     } finally {
       await end();
     }
@@ -186,11 +190,4 @@ async function run(argv: string[]): Promise<void> {
   await end();
 }
 
-run(process.argv.slice(2)).catch(error => {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n\n${USAGE}`);
-    process.exit(2);
-  }
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(USAGE, run);

@@ -55,6 +55,7 @@ export class PreviewHost {
       allows: url => this.rule.allows(url),
       newWindow: url => this.windows.newWindow(url),
       panelLoad: url => this.panelLoad(url),
+      topNavigation: url => this.topNavigation(url),
       log,
     });
   }
@@ -102,6 +103,25 @@ export class PreviewHost {
     page.on('dialog', dialog => {
       this.log(`page ${dialog.type()} dismissed: ${dialog.message()}`);
       dialog.dismiss().catch(() => {});
+    });
+    // The phone's web view answers a file input with the system's picker; the preview only
+    // says so, and the input stays empty.
+    page.on('filechooser', chooser => {
+      void chooser
+        .element()
+        .ownerFrame()
+        .then(owner => {
+          if (owner !== null && this.frames.inPanel(owner)) {
+            this.log(
+              `file input${
+                chooser.isMultiple() ? ' (several files)' : ''
+              } in ${originOf(
+                owner.url(),
+              )}: the phone would show its file picker`,
+            );
+          }
+        })
+        .catch(() => {});
     });
     page.on('download', download => {
       void this.rule.tell({ type: 'download', url: download.url() });
@@ -177,6 +197,8 @@ export class PreviewHost {
         return undefined;
       case 'load':
         if (isPanelFrame) {
+          // Said as the app is told: the app's timings (a launching tap's open) count from here.
+          this.log(`the panel frame loaded ${frame.url()}`);
           await this.rule.tell(
             await this.historyEvent(),
             { type: 'progress', percent: 100 },
@@ -213,6 +235,25 @@ export class PreviewHost {
   }
 
   /**
+   * A `_top` navigation (a link, a form, `top.location`) from the panel or a frame in it. It goes
+   * to the app's rule as the web view's own navigation would: a panel address loads in the panel
+   * frame, any other goes to another app.
+   */
+  private async topNavigation(url: string): Promise<void> {
+    const inside = await this.rule.allows(url);
+    this.log(
+      inside
+        ? `the panel navigated the whole window to ${url}: the phone loads it in its web view, as the panel frame does here`
+        : `the panel navigated the whole window to ${url}: the phone hands it to another app`,
+    );
+    if (inside) {
+      this.panelFrame()
+        ?.goto(url, { waitUntil: 'commit' })
+        .catch(() => {});
+    }
+  }
+
+  /**
    * Navigations that never reach the network (mailto:, tel:, other apps' schemes) are not
    * routed; the engine drops them by itself, and the app's policy decides what to open.
    */
@@ -236,9 +277,13 @@ export class PreviewHost {
       return;
     }
     // A navigation given up for another, stopped by this host (or a download) is no error.
-    if (request.failure()?.errorText === 'net::ERR_ABORTED') {
+    const reason = request.failure()?.errorText ?? 'no answer';
+    if (reason === 'net::ERR_ABORTED') {
       return;
     }
+    this.log(
+      `the panel frame could not load ${request.url()}: ${reason}; the phone shows its error view`,
+    );
     void this.rule.tell({ type: 'loadError' });
   }
 

@@ -36,6 +36,8 @@ export interface InterceptionHooks {
   allows(url: string): Promise<boolean>;
   /** A new window asked for a web address; its request has been stopped. */
   newWindow(url: string): Promise<void>;
+  /** A navigation of the whole tab, which the phone's single web view would make its own. */
+  topNavigation(url: string): Promise<void>;
   /** A navigation of the panel frame that the app allowed, before it goes on. */
   panelLoad(url: string): Promise<void>;
   log(line: string): void;
@@ -130,12 +132,13 @@ export class Interception {
       }
     }
     if (event.resourceType === 'Document') {
-      // A panel that navigates the whole tab would end the preview.
-      hooks.log(`stopped a navigation of the whole window to ${url.href}`);
+      // The panel (or a frame in it) navigates the whole tab, as a `_top` target does. The phone
+      // has one web view and no window above it: there the panel frame is what navigates.
       await session.send('Fetch.failRequest', {
         requestId,
         errorReason: 'Aborted',
       });
+      await hooks.topNavigation(url.href);
       return;
     }
     await session.send('Fetch.continueRequest', { requestId });

@@ -19,7 +19,7 @@ import { performance } from 'perf_hooks';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { RESERVED_PATH, type PreviewSetup } from '../channel';
 import type { ScreenBundle } from './bundle';
-import { launchChromium } from './chromium';
+import { chromiumInUse, launchChromium } from './chromium';
 import { PreviewHost } from './host';
 import { engineUserAgentOf, webViewUserAgent } from './userAgent';
 
@@ -50,6 +50,8 @@ export interface Preview {
   screenUrl: string;
   /** The panel frame, while a web view shows one. */
   panelFrame(): Frame | null;
+  /** Which Chromium runs it: version, where it was found, its executable. */
+  chromium: string;
   /** performance.now() of this process when the browser had its empty page, before the screen. */
   pageReadyAt: number;
   close(): Promise<void>;
@@ -96,7 +98,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     ],
   });
   try {
-    const engineUserAgent = await engineUserAgentOf(browser);
+    const [engineUserAgent, chromium] = await Promise.all([
+      engineUserAgentOf(browser),
+      chromiumInUse(browser),
+    ]);
     const context = await browser.newContext({
       viewport: PREVIEW_VIEWPORT,
       // Service workers would answer the frame's requests out of the route's sight.
@@ -137,6 +142,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       page,
       screenUrl,
       panelFrame: () => host.panelFrame(),
+      chromium,
       pageReadyAt,
       close: () => browser.close(),
     };

@@ -18,6 +18,9 @@ const MEDIA_PERMISSIONS: Record<string, string> = {
   [AUDIO_CAPTURE]: 'microphone',
 };
 
+/** A media resource as a person names it; Android's name where it is none of these. */
+const mediaName = (resource: string) => MEDIA_PERMISSIONS[resource] ?? resource;
+
 export class AppRule {
   /** Whether a web view has been opened; until then the preloaded frame has none. */
   opened = false;
@@ -103,17 +106,23 @@ export class AppRule {
     }
     await this.appOpened();
     const answer = await this.tell({ type: 'permission', origin, resources });
+    const asked = resources.map(mediaName).join(' and ');
     if (
       answer === null ||
       typeof answer !== 'object' ||
       answer.action !== 'grant'
     ) {
-      this.log(`permission refused to ${origin}: ${resources.join(', ')}`);
+      this.log(`${origin} asked for the ${asked}: the app denies it`);
       return false;
     }
     const permissions = answer.resources
       .map(resource => MEDIA_PERMISSIONS[resource])
       .filter((name): name is string => name !== undefined);
+    this.log(
+      `${origin} asked for the ${asked}: the app grants the ${
+        permissions.join(' and ') || 'nothing'
+      }`,
+    );
     await this.context.grantPermissions(permissions, { origin });
     return true;
   }

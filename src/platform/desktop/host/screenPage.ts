@@ -34,6 +34,8 @@ export interface BundleFiles {
   /** The entry's chunks, asked for beside it rather than once it has been read. */
   chunks: string[];
   entry: string;
+  /** The app's icon font, under the family name the screen draws its icons in. */
+  iconFont: { family: string; url: string };
 }
 
 /**
@@ -149,12 +151,20 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
 <head>
 <meta charset="utf-8">
 <title>Kavro operator app: desktop preview</title>
+<link rel="preload" href="${
+    bundle.iconFont.url
+  }" as="font" type="font/ttf" crossorigin>
 <style>${PAGE_STYLE}
-#${BOOT_SPLASH_ID} { --accent: ${app.accentColor}; }</style>
+#${BOOT_SPLASH_ID} { --accent: ${app.accentColor}; }
+@font-face { font-family: ${inline(bundle.iconFont.family)}; src: url(${inline(
+    bundle.iconFont.url,
+  )}) format('truetype'); }</style>
 </head>
 <body>
 <main id="device">
+  <div id="status-bar" aria-hidden="true"><span>12:00</span><span class="icons"><i class="signal"></i><i class="battery"></i></span></div>
   <div id="phone"></div>
+  <div id="navigation-bar" aria-hidden="true"><i></i></div>
   <div id="${PRELOAD_HOLDER_ID}"></div>
   <div id="${BOOT_SPLASH_ID}">
     <img src="${app.logo}" alt="" width="96" height="96">
@@ -177,15 +187,30 @@ const PANEL_QUIET_MS = 30;
 /** The app starts by then whatever the frame does (a page that keeps fetching, a slow file). */
 const LATEST_APP_START_MS = 2000;
 
+/** Heights of the system bars the page draws over the phone's top and bottom edges. */
+const STATUS_BAR_PX = 24;
+const NAVIGATION_BAR_PX = 24;
+
 /** The phone is 360 × 740 CSS pixels, a common Android size; the strip sits to its right. */
 const PAGE_STYLE = `
 html, body { margin: 0; height: 100%; background: #ECEFF1; font: 14px/1.4 system-ui, sans-serif; }
 body { display: flex; gap: 16px; padding: 16px; box-sizing: border-box; align-items: flex-start; }
 #device { position: relative; width: 360px; height: 740px; flex: none; background: #FFFFFF;
   border-radius: 16px; box-shadow: 0 0 0 8px #263238; overflow: hidden; }
-#phone { position: absolute; inset: 0; display: flex; }
+#phone { position: absolute; inset: ${STATUS_BAR_PX}px 0 ${NAVIGATION_BAR_PX}px; display: flex; }
 #phone > div { flex: 1; }
-#${PRELOAD_HOLDER_ID}, #${BOOT_SPLASH_ID} { position: absolute; inset: 0; }
+#${PRELOAD_HOLDER_ID}, #${BOOT_SPLASH_ID} { position: absolute; inset: ${STATUS_BAR_PX}px 0 ${NAVIGATION_BAR_PX}px; }
+/* The system bars as the app sets them: white, with dark icons. */
+#status-bar, #navigation-bar { position: absolute; left: 0; right: 0; display: flex;
+  align-items: center; background: #FFFFFF; color: rgba(0, 0, 0, 0.87); }
+#status-bar { top: 0; height: ${STATUS_BAR_PX}px; justify-content: space-between; padding: 0 16px;
+  box-sizing: border-box; font-size: 12px; font-weight: 500; }
+#status-bar .icons { display: flex; gap: 6px; align-items: center; }
+#status-bar .signal { width: 12px; height: 12px; background: currentColor;
+  clip-path: polygon(100% 0, 100% 100%, 0 100%); }
+#status-bar .battery { width: 7px; height: 12px; border-radius: 1.5px; background: currentColor; }
+#navigation-bar { bottom: 0; height: ${NAVIGATION_BAR_PX}px; justify-content: center; }
+#navigation-bar i { width: 108px; height: 4px; border-radius: 2px; background: currentColor; opacity: 0.6; }
 #${PRELOAD_HOLDER_ID} { pointer-events: none; }
 #${BOOT_SPLASH_ID} { display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 24px; background: #FFFFFF; }
@@ -197,8 +222,11 @@ body { display: flex; gap: 16px; padding: 16px; box-sizing: border-box; align-it
 #closed { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   justify-content: center; background: #37474F; color: #FFFFFF; }
 #closed[hidden] { display: none; }
-#controls { width: 360px; flex: none; }
+/* The strip is as tall as the phone and scrolls; its rows wrap rather than run off the side. */
+#controls { width: 360px; flex: none; height: 740px; overflow-y: auto; box-sizing: border-box;
+  padding-right: 4px; }
 #controls h2 { font-size: 13px; text-transform: uppercase; color: #546E7A; margin: 16px 0 6px; }
-#controls .row { display: flex; gap: 8px; align-items: center; margin-bottom: 8px; }
-#controls ol { margin: 0; padding-left: 20px; word-break: break-all; max-height: 160px; overflow: auto; }
+#controls h2:first-child { margin-top: 0; }
+#controls .row { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-bottom: 8px; }
+#controls ol { margin: 0; padding-left: 20px; word-break: break-all; max-height: 120px; overflow: auto; }
 `;

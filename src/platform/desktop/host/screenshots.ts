@@ -58,11 +58,34 @@ export interface TourOptions {
   releaseFirstLoad(): void;
 }
 
+export interface Tour {
+  /** The pictures written, in order. */
+  written: string[];
+  /** Whether the panel could not be loaded, so that the tour pictured the error view and ended. */
+  panelDown: boolean;
+}
+
+/**
+ * Resolves with what the phone shows once the panel's first load has settled: the panel, or the
+ * error view when the load failed.
+ */
+export function firstScreen(
+  preview: Preview,
+  timeout = 10_000,
+): Promise<'panel' | 'error'> {
+  return Promise.race([
+    panelShown(preview, timeout).then(() => 'panel' as const),
+    preview.page
+      .waitForSelector(ERROR_VIEW, { timeout })
+      .then(() => 'error' as const),
+  ]);
+}
+
 /** Walks through the app's states; gives back the files written. */
 export async function takeScreenshots(
   preview: Preview,
   { dir, demo, releaseFirstLoad }: TourOptions,
-): Promise<string[]> {
+): Promise<Tour> {
   const { page } = preview;
   const written: string[] = [];
   const shoot = async (name: string) => {
@@ -77,6 +100,11 @@ export async function takeScreenshots(
   await shoot('1-splash');
   releaseFirstLoad();
 
+  if ((await firstScreen(preview)) === 'error') {
+    await settle();
+    await shoot('2-error-view');
+    return { written, panelDown: true };
+  }
   let frame = await panelShown(preview);
   if (demo) {
     await frame.waitForFunction(
@@ -127,5 +155,5 @@ export async function takeScreenshots(
   frame = await panelShown(preview);
   await settle();
   await shoot('6-retried');
-  return written;
+  return { written, panelDown: false };
 }

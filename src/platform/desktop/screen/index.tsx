@@ -6,7 +6,6 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { main } from '../../../app/main';
-import { ICON_FONT } from '../../../app/icons';
 import { OperatorApp } from '../../../app/OperatorApp';
 import type { Platform } from '../../types';
 import { mountControls } from './controls';
@@ -22,18 +21,6 @@ import { Page } from './Page';
 import { PreviewWebView } from './PreviewWebView';
 
 const APP_NAME = 'KavroOperator';
-
-// The app's icon family for the web's text rendering: the full font the phone's subset is cut
-// from has the same glyphs at the same code points.
-const iconFont =
-  require('@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf') as string;
-document.head.append(
-  Object.assign(document.createElement('style'), {
-    textContent: `@font-face { font-family: ${JSON.stringify(
-      ICON_FONT,
-    )}; src: url(${JSON.stringify(iconFont)}) format('truetype'); }`,
-  }),
-);
 
 const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
