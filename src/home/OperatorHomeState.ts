@@ -47,8 +47,14 @@ export class _OperatorHomeState {
   _healthReads = 0;
   private panelUri: Address | undefined;
 
-  /** True once the screen has been removed for good; late callbacks then change nothing. */
+  /**
+   * True while the screen is unmounted: from dispose until initState runs again. Late callbacks
+   * then change nothing. A remount is not only a thought: React's StrictMode mounts, unmounts and
+   * mounts the screen again in development builds, and the same record must come back to life.
+   */
   disposed = false;
+  /** Counts the mounts, so that work started by one mount can tell when that mount has ended. */
+  mounts = 0;
   /** Events of the one web view element; bound once so every build hands out the same object. */
   readonly webViewEvents: WebViewEvents;
 
@@ -103,6 +109,8 @@ export class _OperatorHomeState {
   // --- start and end -----------------------------------------------------------------------
 
   initState(): void {
+    this.disposed = false;
+    this.mounts += 1;
     const { system } = this.platform;
     this.hookRemovers.push(
       system.onLifecycleChange(state => this.didChangeAppLifecycleState(state)),
@@ -118,10 +126,11 @@ export class _OperatorHomeState {
     }
   }
 
+  /** Ends the mount: hooks and subscriptions are removed; initState may start a new mount. */
   dispose(): void {
     this.disposed = true;
-    this.hookRemovers.forEach(remove => remove());
-    this._subscriptions.forEach(cancel => cancel());
+    this.hookRemovers.splice(0).forEach(remove => remove());
+    this._subscriptions.splice(0).forEach(cancel => cancel());
     this.listeners.clear();
   }
 

@@ -102,12 +102,75 @@ export interface LoadError {
 }
 
 /**
- * The web view's settings, by the names of the Android web engine. Only the rows that some host
- * applies are typed; the whole table lives in src/webview/settings.ts.
+ * The web view's settings, by the names of the Android web engine: every row of the app's table
+ * in src/webview/settings.ts, so a misspelt or missing row does not compile. Each host applies
+ * the rows it can.
  */
-export type WebViewSettings = Readonly<
-  Record<string, string | number | boolean>
->;
+export interface WebViewSettings {
+  // Scripts and windows.
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  // Storage.
+  readonly domStorageEnabled: boolean;
+  readonly databaseEnabled: boolean;
+  readonly saveFormData: boolean;
+  // Device access and media.
+  readonly geolocationEnabled: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  // Zoom and viewport.
+  readonly supportZoom: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly initialScale: number;
+  // Text.
+  readonly textZoom: number;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly standardFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly defaultTextEncodingName: string;
+  // Network and cache.
+  readonly cacheMode: number;
+  readonly blockNetworkLoads: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly loadsImagesAutomatically: boolean;
+  // Local access.
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  // Cookies and safety.
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  // Dark mode.
+  readonly forceDark: number;
+  readonly forceDarkStrategy: number;
+  readonly algorithmicDarkeningAllowed: boolean;
+  // Scrolling.
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly scrollBarStyle: number;
+  readonly verticalScrollbarPosition: number;
+  readonly scrollbarFadingEnabled: boolean;
+  readonly overScrollMode: number;
+  // Focus and rendering.
+  readonly needInitialFocus: boolean;
+  readonly offscreenPreRaster: boolean;
+  // Sign-in.
+  readonly enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  // Identity.
+  readonly userAgent: string;
+  readonly applicationNameForUserAgent: string;
+}
 
 /** Events and decisions of one web view. Every callback is synchronous. */
 export interface WebViewEvents {

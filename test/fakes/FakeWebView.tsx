@@ -81,19 +81,25 @@ export interface FakeWebViewInstance {
 
 export const fakeWebViews: FakeWebViewInstance[] = [];
 
-/** The web view component of the fake host: one mount is one native web view. */
+/**
+ * The web view component of the fake host: one mount is one native web view. As the app's
+ * adapters do, a mount that React runs again (StrictMode) hands out a fresh controller.
+ */
 export function FakeWebView(props: PanelWebViewProps) {
-  const [instance] = useState<FakeWebViewInstance>(() => {
-    const created = {
-      props,
-      controller: new FakeWebViewController(),
-      mounted: true,
-    };
-    fakeWebViews.push(created);
-    return created;
-  });
+  const [instance] = useState<FakeWebViewInstance>(() => ({
+    props,
+    controller: new FakeWebViewController(),
+    mounted: false,
+  }));
   instance.props = props;
   useEffect(() => {
+    if (!fakeWebViews.includes(instance)) {
+      fakeWebViews.push(instance);
+    }
+    if (instance.controller.destroyed) {
+      instance.controller = new FakeWebViewController();
+    }
+    instance.mounted = true;
     instance.props.onCreated(instance.controller);
     return () => {
       instance.mounted = false;

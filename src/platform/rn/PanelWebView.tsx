@@ -26,7 +26,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { BridgeController } from '../webview/BridgeController';
+import { BridgeController, type BridgeHost } from '../webview/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import type { PanelWebViewProps } from '../types';
 import { rnTimers } from './timers';
@@ -43,12 +43,8 @@ export function PanelWebView(props: PanelWebViewProps) {
     settings: props.settings,
     userAgentAppName: props.userAgentAppName,
   }));
-  // Made once the web view is mounted, after the first commit: the bridge's modules load then,
-  // and its first id, a synchronous native call, is drawn then. The page can send nothing
-  // before it.
-  const bridge = useRef<BridgeController | null>(null);
-  useEffect(() => {
-    const controller = new BridgeController({
+  const [host] = useState(
+    (): BridgeHost => ({
       inject: script => ref.current?.injectJavaScript(script),
       postToMainFrame: (text, targetOrigin) =>
         ref.current?.postMessageToOrigin?.(text, targetOrigin),
@@ -57,11 +53,21 @@ export function PanelWebView(props: PanelWebViewProps) {
       loadUrl: url => ref.current?.loadUrl?.(url),
       goBack: () => ref.current?.goBack(),
       timers: rnTimers,
-    });
-    bridge.current = controller;
+    }),
+  );
+  // One controller per run of the mount effect: a destroyed controller stays destroyed, and
+  // React's StrictMode runs the effect, its clean-up and the effect again in development.
+  const controllerRef = useRef<BridgeController | null>(null);
+
+  useEffect(() => {
+    const controller = new BridgeController(host);
+    controllerRef.current = controller;
     events.current.onCreated(controller);
-    return () => controller.destroy();
-  }, []);
+    return () => {
+      controllerRef.current = null;
+      controller.destroy();
+    };
+  }, [host]);
 
   const s = initial.settings;
   return (
@@ -74,53 +80,51 @@ export function PanelWebView(props: PanelWebViewProps) {
         originWhitelist={['*']}
         navigationRule={initial.navigationRule}
         applicationNameForUserAgent={initial.userAgentAppName}
-        javaScriptEnabled={s.javaScriptEnabled === true}
+        javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={
-          s.javaScriptCanOpenWindowsAutomatically === true
+          s.javaScriptCanOpenWindowsAutomatically
         }
-        setSupportMultipleWindows={s.supportMultipleWindows === true}
-        domStorageEnabled={s.domStorageEnabled === true}
-        saveFormDataDisabled={s.saveFormData !== true}
-        geolocationEnabled={s.geolocationEnabled === true}
-        mediaPlaybackRequiresUserAction={
-          s.mediaPlaybackRequiresUserGesture === true
-        }
-        supportZoom={s.supportZoom === true}
-        databaseEnabled={s.databaseEnabled === true}
-        allowContentAccess={s.allowContentAccess === true}
-        defaultFixedFontSize={Number(s.defaultFixedFontSize)}
-        serifFontFamily={String(s.serifFontFamily)}
-        setBuiltInZoomControls={s.builtInZoomControls === true}
-        setDisplayZoomControls={s.displayZoomControls === true}
-        scalesPageToFit={s.loadWithOverviewMode === true}
-        textZoom={Number(s.textZoom)}
+        setSupportMultipleWindows={s.supportMultipleWindows}
+        domStorageEnabled={s.domStorageEnabled}
+        saveFormDataDisabled={!s.saveFormData}
+        geolocationEnabled={s.geolocationEnabled}
+        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
+        supportZoom={s.supportZoom}
+        databaseEnabled={s.databaseEnabled}
+        allowContentAccess={s.allowContentAccess}
+        defaultFixedFontSize={s.defaultFixedFontSize}
+        serifFontFamily={s.serifFontFamily}
+        setBuiltInZoomControls={s.builtInZoomControls}
+        setDisplayZoomControls={s.displayZoomControls}
+        scalesPageToFit={s.loadWithOverviewMode}
+        textZoom={s.textZoom}
         cacheEnabled
         cacheMode="LOAD_DEFAULT"
         incognito={false}
-        allowFileAccess={s.allowFileAccess === true}
-        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs === true}
-        allowUniversalAccessFromFileURLs={
-          s.allowUniversalAccessFromFileURLs === true
-        }
-        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled === true}
+        allowFileAccess={s.allowFileAccess}
+        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs}
+        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs}
+        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled}
         forceDarkOn={false}
-        showsVerticalScrollIndicator={s.verticalScrollBarEnabled === true}
-        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled === true}
+        showsVerticalScrollIndicator={s.verticalScrollBarEnabled}
+        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled}
         overScrollMode="content"
         webviewDebuggingEnabled={__DEV__}
         // The app's error view replaces the library's; nothing of it may show meanwhile.
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
         onMessage={e =>
-          bridge.current?.receive(
+          controllerRef.current?.receive(
             e.nativeEvent.data,
             e.nativeEvent.url,
             e.nativeEvent.isMainFrame,
           )
         }
-        onNavigationStateChange={e => bridge.current?.setCanGoBack(e.canGoBack)}
+        onNavigationStateChange={e =>
+          controllerRef.current?.setCanGoBack(e.canGoBack)
+        }
         onLoadProgress={e => {
-          bridge.current?.setCanGoBack(e.nativeEvent.canGoBack);
+          controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {
