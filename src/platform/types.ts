@@ -57,7 +57,9 @@ export interface WebViewController {
    * Evaluates a script expression in the current page and resolves with its completion value
    * decoded from JSON (a text that does not decode comes back as that text). Rejects when the
    * script throws, when the web view is gone, or with an {@link EvaluationTimeoutError} when no
-   * answer comes within a bounded wait.
+   * answer comes within a bounded wait. Only the main frame's answer counts, and with
+   * `onlyOrigin` only the answer of a document of that origin as the engine reports it: any
+   * other is no answer.
    * The request is handed to the web view before this returns.
    */
   evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
@@ -70,6 +72,24 @@ export interface WebViewController {
    */
   sendToPage(name: string, args: readonly unknown[], origin: string): void;
   /**
+   * The same call, answered: resolves true when the document had the function and it ran, false
+   * when it has no such function. Rejects when the function threw, when there is no origin-bound
+   * channel, or with an {@link EvaluationTimeoutError} when no document of that origin answered
+   * within the wait (the main frame shows another origin, or a page that is busy).
+   */
+  callPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): Promise<boolean>;
+  /**
+   * Whether the page bridge said it is live in the main frame's current document and that
+   * document's origin, as the engine reports it, is this one ("scheme://host[:port]"). False
+   * while a first load is under way, on error pages, and on engines that do not say which frame
+   * posted.
+   */
+  isLive(origin: string): boolean;
+  /**
    * Registers a handler under a name; a second registration of the name replaces the first. A
    * handler is called only for a page call from the main frame whose origin the engine reported
    * (its answer goes back to that origin only).
@@ -81,6 +101,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Tells the web view to go one history entry back. */
   goBack(): Promise<void>;
+  /** Stops the main frame's current load. */
+  stopLoading(): void;
 }
 
 /** A page's request for device resources (camera, microphone, ...). */
@@ -178,6 +200,12 @@ export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
   /** Load progress, an integer percentage from 0 to 100. */
   onProgress(percent: number): void;
+  /**
+   * The main frame started showing a document at the address (the engine's page-start report,
+   * also made for moves within a document). It comes for documents that no navigation question
+   * was asked about, such as the answer to a form posted to the whole window.
+   */
+  onPageStart(url: string | undefined): void;
   /** A page finished loading. */
   onLoadStop(url: string | undefined): void;
   /** A load failed. */

@@ -11,32 +11,22 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
-  healthAttempt,
   openAttempt,
   openCall,
 } from '../../src/bridge/scripts';
 import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
+  pageCallMessage,
 } from '../../src/platform/webview/pageBridge';
 import { scriptPage } from '../fakes/scriptPage';
 
 const ORIGIN = 'https://panel.example.test';
 
-const health = {
-  ok: false,
-  permission: 'granted',
-  channel: 'off',
-  token: 'ok',
-  batteryOptimised: null,
-  backgroundRestricted: false,
-} as const;
-
 /** Every expression the app evaluates, as it is handed to the evaluation wrapper. */
 const EXPRESSIONS: [string, string][] = [
   ['openCall', openCall(2n ** 64n + 1n)],
   ['openAttempt', openAttempt(7n)],
-  ['healthAttempt', healthAttempt(health)],
   ['BACKGROUND_CALL', BACKGROUND_CALL],
   ['FOREGROUND_CALL', FOREGROUND_CALL],
   ['BACK_CALL', BACK_CALL],
@@ -102,6 +92,26 @@ describe('an evaluation result posted by the page', () => {
     (_name, expression, options) => {
       const page = scriptPage(ORIGIN);
       page.run(evaluationScript(913, expression, options));
+      expect(page.posted).toHaveLength(1);
+      expect(page.posted[0]!.startsWith(nativeResultPrefix())).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a function that runs', 'window.__kavroPushHealth = function () {};'],
+    ['no function', ''],
+    [
+      'a function that throws',
+      'window.__kavroPushHealth = function () { throw 1; };',
+    ],
+  ])(
+    'the page’s answer to a page-function call starts with it too: %s',
+    (_name, pageScript) => {
+      const page = scriptPage(ORIGIN);
+      page.run(PAGE_BRIDGE_SCRIPT);
+      page.run(pageScript);
+      page.posted.splice(0); // the bridge saying it is live
+      page.receive(pageCallMessage('__kavroPushHealth', [{}], 914));
       expect(page.posted).toHaveLength(1);
       expect(page.posted[0]!.startsWith(nativeResultPrefix())).toBe(true);
     },

@@ -17,6 +17,10 @@
  *   no reply or page-function call is then sent (see BridgeController).
  * - Replies and page-function calls go through our patch's postMessageToOrigin, which the
  *   engine delivers to the main frame only when its document has the target origin.
+ * - The library's load start event comes from the engine's history update (doUpdateVisitedHistory)
+ *   of the main frame, for every committed document and every move within one; the app stops
+ *   documents there that its rule sends outside (a form posted to the whole window is never put
+ *   to onShouldStartLoadWithRequest).
  * - There is no "web view created" event: mounting the component is the creation, and
  *   unmounting destroys the native web view with its page and history.
  * - Permission requests and downloads reach the app through our patch of the library
@@ -52,6 +56,7 @@ export function PanelWebView(props: PanelWebViewProps) {
       // The library's native load command, which our patch makes callable from the ref.
       loadUrl: url => ref.current?.loadUrl?.(url),
       goBack: () => ref.current?.goBack(),
+      stopLoading: () => ref.current?.stopLoading(),
       timers: rnTimers,
     }),
   );
@@ -123,6 +128,15 @@ export function PanelWebView(props: PanelWebViewProps) {
         onNavigationStateChange={e =>
           controllerRef.current?.setCanGoBack(e.canGoBack)
         }
+        // The library's load start is the engine's history update of the main frame: a new
+        // document there (also one no navigation question was asked about) or a move within
+        // one. It comes before the library's navigation state change, so the history is
+        // recorded first.
+        onLoadStart={e => {
+          controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
+          controllerRef.current?.pageStarted(e.nativeEvent.url);
+          events.current.onPageStart(e.nativeEvent.url);
+        }}
         onLoadProgress={e => {
           controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
