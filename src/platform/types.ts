@@ -31,8 +31,9 @@ export class EvaluationTimeoutError extends Error {
 export interface EvaluateOptions {
   /**
    * When set, the script runs only in a page whose origin ("https://host[:port]", as the page's
-   * own `location.origin` gives it) equals this text; in any other page it does nothing and the
-   * evaluation resolves with null.
+   * own `location.origin` gives it) equals this text, and only an answer from a main-frame
+   * document of that origin, as the engine reports it, counts: any other page runs nothing, its
+   * answer is dropped, and the evaluation ends as one that got no answer.
    */
   onlyOrigin?: string;
 }

@@ -15,16 +15,9 @@ import {
 } from '../bridge/protocol';
 import { getToken } from '../bridge/bridge';
 import { channelState } from './health';
+import { ALL_WELL } from '../../test/fakes/pushHealth';
 
 const PANEL = new URL(config.panelUrl).origin;
-const ALL_WELL: PushHealth = {
-  permission: 'granted',
-  channel: 'on',
-  token: 'ok',
-  batteryOptimised: false,
-  backgroundRestricted: false,
-  ok: true,
-};
 
 /** The health the app handed to the page's function with each answered page call. */
 function healthCalls(web: FakeWebViewController): unknown[] {

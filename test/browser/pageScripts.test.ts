@@ -7,13 +7,7 @@ import fs from 'fs';
 import path from 'path';
 import { parse } from 'acorn';
 import { buildPage } from '../../page/build';
-import {
-  BACK_CALL,
-  BACKGROUND_CALL,
-  FOREGROUND_CALL,
-  openAttempt,
-  openCall,
-} from '../../src/bridge/scripts';
+import * as scripts from '../../src/bridge/scripts';
 import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
@@ -25,11 +19,11 @@ const ORIGIN = 'https://panel.example.test';
 
 /** Every expression the app evaluates, as it is handed to the evaluation wrapper. */
 const EXPRESSIONS: [string, string][] = [
-  ['openCall', openCall(2n ** 64n + 1n)],
-  ['openAttempt', openAttempt(7n)],
-  ['BACKGROUND_CALL', BACKGROUND_CALL],
-  ['FOREGROUND_CALL', FOREGROUND_CALL],
-  ['BACK_CALL', BACK_CALL],
+  ['openCall', scripts.openCall(2n ** 64n + 1n)],
+  ['openAttempt', scripts.openAttempt(7n)],
+  ['BACKGROUND_CALL', scripts.BACKGROUND_CALL],
+  ['FOREGROUND_CALL', scripts.FOREGROUND_CALL],
+  ['BACK_CALL', scripts.BACK_CALL],
 ];
 
 function parsesAt2017(text: string): void {
@@ -46,7 +40,7 @@ describe('scripts shipped to the page', () => {
     ]),
     [
       'an evaluation bound to an origin',
-      evaluationScript(2 ** 53 - 1, BACK_CALL, { onlyOrigin: ORIGIN }),
+      evaluationScript(2 ** 53 - 1, scripts.BACK_CALL, { onlyOrigin: ORIGIN }),
     ],
   ])('%s parses as ES2017', (_name, text) => {
     expect(() => parsesAt2017(text)).not.toThrow();

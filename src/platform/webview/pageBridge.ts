@@ -186,7 +186,7 @@ true;
  *
  * The script posts through `window.ReactNativeWebView` itself and does not need
  * {@link PAGE_BRIDGE_SCRIPT}. With `onlyOrigin`, a page of another origin does not run the
- * expression and reports null.
+ * expression and reports null, which the app does not take from it (BridgeController).
  */
 export function evaluationScript(
   id: number,
