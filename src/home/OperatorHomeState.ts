@@ -13,6 +13,7 @@ import type {
   LifecycleState,
   NavigationRule,
   Platform,
+  TimerHandle,
   Unsubscribe,
   WebViewController,
   WebViewEvents,
@@ -24,6 +25,7 @@ import { createWebViewEvents } from '../webview/events';
 import { navigationRuleFor } from '../webview/navigation';
 import { panelOriginOf } from '../webview/panelOrigin';
 import { back } from './back';
+import { listenForLinks } from './links';
 import { lifecycleCall } from './lifecycle';
 
 export interface HomeConfig {
@@ -59,6 +61,14 @@ export class _OperatorHomeState {
   _progress = 0.0;
   /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
   _pendingCid: bigint | null = null;
+  /**
+   * A panel link from another app that the web view is loading, or that the error view keeps:
+   * the retry and the next web view start there instead of the panel URL (home/links.ts).
+   * Emptied at load stop. No redraw.
+   */
+  _pendingLink: string | null = null;
+  /** Addresses just handed to other apps, each until its timer (home/links.ts). No redraw. */
+  readonly _handedOut = new Map<string, TimerHandle>();
   /**
    * The cached push token, '' when there is none (bridge/bridge.ts, push/registration.ts). No
    * redraw.
@@ -156,6 +166,7 @@ export class _OperatorHomeState {
         this._back().catch(() => {});
       }),
     );
+    this.hookRemovers.push(listenForLinks(this));
     if (this.pushEnabled) {
       void setupPush(this);
     }
@@ -171,6 +182,14 @@ export class _OperatorHomeState {
 
   // --- handlers ----------------------------------------------------------------------------
 
+  /**
+   * Where a new web view starts: the panel URL, or a panel link from another app that has not
+   * loaded yet (src/home/links.ts).
+   */
+  startAddress(): string {
+    return this._pendingLink ?? this.config.panelUrl;
+  }
+
   /** The retry of the error view, also run when the app comes back with a failed panel. */
   _reload(): void {
     this.setState(() => {
@@ -178,8 +197,8 @@ export class _OperatorHomeState {
       this._showSplash = true;
     });
     // Reaches a page only when the failed web view was never torn down (no rebuild between
-    // the failure and the retry); a fresh web view loads the panel by itself.
-    this._controller?.loadUrl(this.config.panelUrl);
+    // the failure and the retry); a fresh web view loads the start address by itself.
+    this._controller?.loadUrl(this.startAddress());
   }
 
   _back(): Promise<void> {

@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
 import { rnLauncher } from './launcher';
+import { rnLinks } from './links';
+import { rnNotifications } from './notifications';
 import { Page } from './Page';
 import { PanelWebView } from './PanelWebView';
 import { rnPush } from './push';
@@ -11,7 +13,8 @@ import { rnTimers } from './timers';
 /**
  * The Android host, over React Native and its libraries. Each service is a getter: Metro's
  * inline requires then load its module on first use, and the ones the first frame does not
- * need (launcher, push health, timers, system services) load after it.
+ * need (launcher, push health, timers, system services, links, notifications) load after
+ * it.
  */
 export const rnPlatform: Platform = {
   get WebView() {
@@ -37,5 +40,11 @@ export const rnPlatform: Platform = {
   },
   get timers() {
     return rnTimers;
+  },
+  get links() {
+    return rnLinks;
+  },
+  get notifications() {
+    return rnNotifications;
   },
 };
