@@ -12,6 +12,7 @@ import { mountControls } from './controls';
 import {
   browserTimers,
   previewLauncher,
+  simulatedNotifications,
   simulatedPush,
   simulatedPushHealth,
   simulatedSystem,
@@ -26,6 +27,7 @@ const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
 const system = simulatedSystem();
 const pushHealth = simulatedPushHealth();
+const notifications = simulatedNotifications();
 const platform: Platform = {
   WebView: PreviewWebView,
   SystemBars: () => null,
@@ -35,6 +37,7 @@ const platform: Platform = {
   launcher: previewLauncher,
   system,
   timers: browserTimers,
+  notifications,
 };
 
 const phone = document.getElementById('phone');
@@ -76,5 +79,5 @@ document
   .getElementById('reopen')
   ?.addEventListener('click', () => start(phone, closed));
 
-mountControls(controls, { push, pushHealth, system });
+mountControls(controls, { push, pushHealth, system, notifications });
 start(phone, closed);
