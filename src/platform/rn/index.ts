@@ -1,3 +1,4 @@
+import { systemTimers } from '../timers';
 import type { Platform } from '../types';
 import { rnLauncher } from './launcher';
 import { PanelWebView } from './PanelWebView';
@@ -5,7 +6,6 @@ import { rnPush } from './push';
 import { rnPushHealth } from './pushHealth';
 import { SystemBars } from './SystemBars';
 import { rnSystem } from './system';
-import { rnTimers } from './timers';
 
 /** The Android host, over React Native and its libraries. */
 export const rnPlatform: Platform = {
@@ -15,5 +15,5 @@ export const rnPlatform: Platform = {
   pushHealth: rnPushHealth,
   launcher: rnLauncher,
   system: rnSystem,
-  timers: rnTimers,
+  timers: systemTimers,
 };
