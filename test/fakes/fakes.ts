@@ -15,6 +15,7 @@ import type {
   UrlLauncher,
 } from '../../src/platform/types';
 import { Listeners } from '../../src/platform/listeners';
+import { FakePage } from './FakePage';
 import { FakeWebView } from './FakeWebView';
 
 /** Hands out promises that the test settles by hand, to stand in for slow platform answers. */
@@ -233,6 +234,7 @@ export function fakePlatform(): FakePlatform {
   return {
     WebView: FakeWebView,
     SystemBars: () => null,
+    Page: FakePage,
     push: new FakePush(),
     pushHealth: new FakePushHealth(),
     launcher: new FakeLauncher(),
