@@ -52,6 +52,10 @@ export class PreviewHost {
       screenPage: () => options.screen.page(setup),
       screenFile: path => options.screen.files.get(path),
       place: (frameId, session) => this.frames.placeOf(frameId, session),
+      inPanel: async (frameId, session) => {
+        const { kind } = await this.frames.locate(frameId, session);
+        return kind === 'panel' || kind === 'in-panel';
+      },
       allows: url => this.rule.allows(url),
       newWindow: url => this.windows.newWindow(url),
       panelLoad: url => this.panelLoad(url),
