@@ -3,15 +3,15 @@
  * page bridge contract with the panel's web developers (see the README): do not change them
  * without coordinating with the panel.
  *
- * Values enter a script only as exact decimal digits of a bigint. Secrets never enter a script:
- * the push token goes to the page as message data (`sendToken` in ./bridge.ts).
+ * Values enter a script only as exact decimal digits of a bigint. Answers never enter a script:
+ * the push token and the push health go to the page as message data over the channel bound to
+ * the panel's origin (`sendToken` in ./bridge.ts, `reportPushHealth` in ../push/health.ts).
  */
 import {
   APP_STATE_FUNCTION,
   BACK_FUNCTION,
   OPEN_FUNCTION,
   type AppState,
-  type PushHealth,
 } from './protocol';
 
 /**
@@ -37,17 +37,6 @@ export function openCall(cid: bigint): string {
 export function openAttempt(cid: bigint): string {
   return `typeof window.${OPEN_FUNCTION} === 'function' ? (window.${OPEN_FUNCTION}(${openArguments(
     cid,
-  )}), true) : false`;
-}
-
-/**
- * Hands the push health to the page, as a script whose completion value says whether the page had
- * the function: a page that defines it later must still be given the health. Its members are
- * fixed words, booleans and null, which JSON.stringify writes as a well-formed object literal.
- */
-export function healthAttempt(health: PushHealth): string {
-  return `typeof window.__kavroPushHealth === 'function' ? (window.__kavroPushHealth(${JSON.stringify(
-    health,
   )}), true) : false`;
 }
 

@@ -28,24 +28,65 @@ export interface HomeConfig {
   applicationId: string;
 }
 
+/**
+ * The home screen's record and handlers. The leading underscore on the class and on the record's
+ * fields does not mean "private": the modules named below read and write these fields directly.
+ * It marks the screen's own state, apart from the platform and configuration it was given.
+ *
+ * Fields marked "redraws" are written inside {@link setState}, which asks the screen to draw
+ * again; the others are read only by logic, and writing them draws nothing.
+ */
 export class _OperatorHomeState {
-  // The record. Fields the screen shows change only inside setState.
+  /** The live web view's controller; set by onCreated (webview/events.ts). No redraw. */
   _controller: WebViewController | undefined = undefined;
+  /**
+   * True once a page finished loading (webview/events.ts); push/opening.ts waits for it. Redraws.
+   */
   _pageLoaded = false;
+  /**
+   * The error view is shown in place of the web view (webview/events.ts; _reload clears it).
+   * Redraws.
+   */
   _failed = false;
+  /**
+   * The splash covers the web view until the first load stop (webview/events.ts, _reload). Redraws.
+   */
   _showSplash = true;
+  /** The page's load progress, 0 to 1, for the loading bar (webview/events.ts). Redraws. */
   _progress = 0.0;
+  /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
   _pendingCid: bigint | null = null;
+  /**
+   * The cached push token, '' when there is none (bridge/bridge.ts, push/registration.ts). No
+   * redraw.
+   */
   _pushToken = '';
+  /**
+   * Push subscriptions of the current mount (push/registration.ts); cancelled by dispose. No
+   * redraw.
+   */
   _subscriptions: Unsubscribe[] = [];
-  /** The push health last handed to the page function, as JSON; null before the first. */
+  /**
+   * The push health last handed to the page function, as JSON; null before the first
+   * (push/health.ts). No redraw.
+   */
   _lastHealthSent: string | null = null;
-  /** Counts the health reads started, so that only the latest one is reported. */
+  /**
+   * Counts the health reads started, so that only the latest one is reported (push/health.ts). No
+   * redraw.
+   */
   _healthReads = 0;
+  /** The panel's start address, parsed once by the constructor; the navigation rule's "inside". */
   readonly _panelUri: Address;
 
-  /** True once the screen has been removed for good; late callbacks then change nothing. */
+  /**
+   * True while the screen is unmounted: from dispose until initState runs again. Late callbacks
+   * then change nothing. A remount is not only a thought: React's StrictMode mounts, unmounts and
+   * mounts the screen again in development builds, and the same record must come back to life.
+   */
   disposed = false;
+  /** Counts the mounts, so that work started by one mount can tell when that mount has ended. */
+  mounts = 0;
   /** Events of the one web view element; bound once so every build hands out the same object. */
   readonly webViewEvents: WebViewEvents;
 
@@ -86,6 +127,8 @@ export class _OperatorHomeState {
   // --- start and end -----------------------------------------------------------------------
 
   initState(): void {
+    this.disposed = false;
+    this.mounts += 1;
     const { system } = this.platform;
     this.hookRemovers.push(
       system.onLifecycleChange(state => this.didChangeAppLifecycleState(state)),
@@ -101,10 +144,11 @@ export class _OperatorHomeState {
     }
   }
 
+  /** Ends the mount: hooks and subscriptions are removed; initState may start a new mount. */
   dispose(): void {
     this.disposed = true;
-    this.hookRemovers.forEach(remove => remove());
-    this._subscriptions.forEach(cancel => cancel());
+    this.hookRemovers.splice(0).forEach(remove => remove());
+    this._subscriptions.splice(0).forEach(cancel => cancel());
     this.listeners.clear();
   }
 

@@ -4,6 +4,11 @@ import { BridgeController } from '../platform/webview/BridgeController';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { scriptPage } from '../../test/fakes/scriptPage';
+import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
+import { PAGE_BRIDGE_SCRIPT } from '../platform/webview/pageBridge';
+import type { _OperatorHomeState as Home } from './OperatorHomeState';
+
+const PANEL = 'https://chat.fixture.test';
 
 describe('back key', () => {
   it('leaves the app at once before any web view exists', async () => {
@@ -18,10 +23,41 @@ describe('back key', () => {
     web.answer = true;
     web.history = true;
     await home._back();
-    expect(web.scripts).toEqual([BACK_CALL]);
+    expect(web.evaluated).toEqual([
+      { script: BACK_CALL, options: { onlyOrigin: PANEL } },
+    ]);
     expect(web.goBackCount).toBe(0);
     expect(platform.system.exits).toBe(0);
   });
+
+  it.each<[string, (web: FakeWebViewController, home: Home) => void]>([
+    ['the first load is under way', web => (web.liveOrigin = null)],
+    [
+      'a page of another origin is live',
+      web => (web.liveOrigin = 'https://chat.fixture.test:8443'),
+    ],
+    [
+      'the error view stands',
+      (_web, home) => home.webViewEvents.onLoadError({ isForMainFrame: true }),
+    ],
+  ])(
+    'asks no page and does not wait while no panel document is live: %s',
+    async (_name, situation) => {
+      for (const history of [true, false]) {
+        const { home, platform } = makeHome();
+        const web = createWebView(home);
+        web.answer = true; // would keep the key, were it asked
+        web.history = history;
+        situation(web, home);
+        await home._back();
+        expect(web.scripts).toEqual([]);
+        expect(platform.timers.pending).toBe(0);
+        expect([web.goBackCount, platform.system.exits]).toEqual(
+          history ? [1, 0] : [0, 1],
+        );
+      }
+    },
+  );
 
   it.each([
     ['false', false],
@@ -61,7 +97,7 @@ describe('back key', () => {
 
   it('keeps the app open when a busy page answers true after the wait', async () => {
     const { home, platform } = makeHome();
-    const page = scriptPage('https://panel.test');
+    const page = scriptPage(PANEL);
     const injected: string[] = [];
     const controller = new BridgeController({
       inject: script => injected.push(script),
@@ -71,6 +107,10 @@ describe('back key', () => {
       randomId: () => 7,
     });
     home.webViewEvents.onCreated(controller);
+    page.run(PAGE_BRIDGE_SCRIPT);
+    page.posted
+      .splice(0)
+      .forEach(text => controller.receive(text, PANEL, true));
     page.run('window.__kavroBack = function () { return true; };');
     const press = home._back();
     // The page is busy past the wait, then runs the back call and answers true.
@@ -79,7 +119,7 @@ describe('back key', () => {
     injected.splice(0).forEach(page.run);
     page.posted
       .splice(0)
-      .forEach(text => controller.receive(text, 'https://panel.test', true));
+      .forEach(text => controller.receive(text, PANEL, true));
     await settle();
     expect(platform.system.exits).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { panelOrigin } from '../bridge/bridge';
 import { BACK_CALL } from '../bridge/scripts';
 import { EvaluationTimeoutError } from '../platform/types';
 import type { _OperatorHomeState } from './OperatorHomeState';
@@ -26,6 +27,11 @@ export function afterPage(outcome: BackCallOutcome): 'stop' | 'history' {
 /**
  * The back key: offered to the page first, then to the web view's history, and only then it
  * leaves the app. Two quick presses run two independent passes.
+ *
+ * The page is asked only while a document of the panel's origin is live in the main frame (its
+ * page bridge said so) and the error view does not stand: only such a document can answer, and
+ * only its answer counts. Otherwise (the first load under way, a page of another origin, the
+ * error view) the press does not wait: it goes to the history, then leaves.
  */
 export async function back(home: _OperatorHomeState): Promise<void> {
   const controller = home._controller;
@@ -34,19 +40,24 @@ export async function back(home: _OperatorHomeState): Promise<void> {
     system.exitApp();
     return;
   }
-  let outcome: BackCallOutcome;
-  try {
-    outcome = { answered: await controller.evaluate(BACK_CALL) };
-  } catch (error) {
-    outcome =
-      error instanceof EvaluationTimeoutError
-        ? { timedOut: true }
-        : { failed: error };
-  }
-  // A screen removed meanwhile (its activity recreated) leaves the app to the next screen: its
-  // gone web view would otherwise answer "no history", and the exit would close the new one.
-  if (home.disposed || afterPage(outcome) === 'stop') {
-    return;
+  const origin = panelOrigin(home);
+  if (!home._failed && controller.isLive(origin)) {
+    let outcome: BackCallOutcome;
+    try {
+      outcome = {
+        answered: await controller.evaluate(BACK_CALL, { onlyOrigin: origin }),
+      };
+    } catch (error) {
+      outcome =
+        error instanceof EvaluationTimeoutError
+          ? { timedOut: true }
+          : { failed: error };
+    }
+    // A screen removed meanwhile (its activity recreated) leaves the app to the next screen: its
+    // gone web view would otherwise answer "no history", and the exit would close the new one.
+    if (home.disposed || afterPage(outcome) === 'stop') {
+      return;
+    }
   }
   // Failures from here on end the pass quietly; the caller does not wait for it.
   const canGoBack = await controller.canGoBack();

@@ -31,8 +31,9 @@ export class EvaluationTimeoutError extends Error {
 export interface EvaluateOptions {
   /**
    * When set, the script runs only in a page whose origin ("https://host[:port]", as the page's
-   * own `location.origin` gives it) equals this text; in any other page it does nothing and the
-   * evaluation resolves with null.
+   * own `location.origin` gives it) equals this text, and only an answer from a main-frame
+   * document of that origin, as the engine reports it, counts: any other page runs nothing, its
+   * answer is dropped, and the evaluation ends as one that got no answer.
    */
   onlyOrigin?: string;
 }
@@ -57,7 +58,9 @@ export interface WebViewController {
    * Evaluates a script expression in the current page and resolves with its completion value
    * decoded from JSON (a text that does not decode comes back as that text). Rejects when the
    * script throws, when the web view is gone, or with an {@link EvaluationTimeoutError} when no
-   * answer comes within a bounded wait.
+   * answer comes within a bounded wait. Only the main frame's answer counts, and with
+   * `onlyOrigin` only the answer of a document of that origin as the engine reports it: any
+   * other is no answer.
    * The request is handed to the web view before this returns.
    */
   evaluate(script: string, options?: EvaluateOptions): Promise<unknown>;
@@ -70,6 +73,24 @@ export interface WebViewController {
    */
   sendToPage(name: string, args: readonly unknown[], origin: string): void;
   /**
+   * The same call, answered: resolves true when the document had the function and it ran, false
+   * when it has no such function. Rejects when the function threw, when there is no origin-bound
+   * channel, or with an {@link EvaluationTimeoutError} when no document of that origin answered
+   * within the wait (the main frame shows another origin, or a page that is busy).
+   */
+  callPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): Promise<boolean>;
+  /**
+   * Whether the page bridge said it is live in the main frame's current document and that
+   * document's origin, as the engine reports it, is this one ("scheme://host[:port]"). False
+   * while a first load is under way, on error pages, and on engines that do not say which frame
+   * posted.
+   */
+  isLive(origin: string): boolean;
+  /**
    * Registers a handler under a name; a second registration of the name replaces the first. A
    * handler is called only for a page call from the main frame whose origin the engine reported
    * (its answer goes back to that origin only).
@@ -81,6 +102,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Tells the web view to go one history entry back. */
   goBack(): Promise<void>;
+  /** Stops the main frame's current load. */
+  stopLoading(): void;
 }
 
 /** A page's request for device resources (camera, microphone, ...). */
@@ -102,12 +125,75 @@ export interface LoadError {
 }
 
 /**
- * The web view's settings, by the names of the Android web engine. Only the rows that some host
- * applies are typed; the whole table lives in src/webview/settings.ts.
+ * The web view's settings, by the names of the Android web engine: every row of the app's table
+ * in src/webview/settings.ts, so a misspelt or missing row does not compile. Each host applies
+ * the rows it can.
  */
-export type WebViewSettings = Readonly<
-  Record<string, string | number | boolean>
->;
+export interface WebViewSettings {
+  // Scripts and windows.
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  // Storage.
+  readonly domStorageEnabled: boolean;
+  readonly databaseEnabled: boolean;
+  readonly saveFormData: boolean;
+  // Device access and media.
+  readonly geolocationEnabled: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  // Zoom and viewport.
+  readonly supportZoom: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly initialScale: number;
+  // Text.
+  readonly textZoom: number;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly standardFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly defaultTextEncodingName: string;
+  // Network and cache.
+  readonly cacheMode: number;
+  readonly blockNetworkLoads: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly loadsImagesAutomatically: boolean;
+  // Local access.
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  // Cookies and safety.
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  // Dark mode.
+  readonly forceDark: number;
+  readonly forceDarkStrategy: number;
+  readonly algorithmicDarkeningAllowed: boolean;
+  // Scrolling.
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly scrollBarStyle: number;
+  readonly verticalScrollbarPosition: number;
+  readonly scrollbarFadingEnabled: boolean;
+  readonly overScrollMode: number;
+  // Focus and rendering.
+  readonly needInitialFocus: boolean;
+  readonly offscreenPreRaster: boolean;
+  // Sign-in.
+  readonly enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  // Identity.
+  readonly userAgent: string;
+  readonly applicationNameForUserAgent: string;
+}
 
 /** Events and decisions of one web view. Every callback is synchronous. */
 export interface WebViewEvents {
@@ -115,6 +201,12 @@ export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
   /** Load progress, an integer percentage from 0 to 100. */
   onProgress(percent: number): void;
+  /**
+   * The main frame started showing a document at the address (the engine's page-start report,
+   * also made for moves within a document). It comes for documents that no navigation question
+   * was asked about, such as the answer to a form posted to the whole window.
+   */
+  onPageStart(url: string | undefined): void;
   /** A page finished loading. */
   onLoadStop(url: string | undefined): void;
   /** A load failed. */

@@ -1,37 +1,33 @@
 import { config } from '../app/config';
-import type { LifecycleState, PushHealthReadings } from '../platform/types';
+import {
+  EvaluationTimeoutError,
+  type LifecycleState,
+  type PushHealthReadings,
+} from '../platform/types';
 import { Deferred } from '../../test/fakes/fakes';
+import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import {
+  HEALTH_FUNCTION,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
   type PushHealth,
 } from '../bridge/protocol';
 import { getToken } from '../bridge/bridge';
 import { channelState } from './health';
+import { ALL_WELL } from '../../test/fakes/pushHealth';
 
 const PANEL = new URL(config.panelUrl).origin;
-const ALL_WELL: PushHealth = {
-  permission: 'granted',
-  channel: 'on',
-  token: 'ok',
-  batteryOptimised: false,
-  backgroundRestricted: false,
-  ok: true,
-};
 
-/** The health the app handed to the page's function with each push health call, decoded. */
-function healthCalls(scripts: string[]): unknown[] {
-  const call = /window\.__kavroPushHealth\((\{.*\})\), true\)/;
-  return scripts.flatMap(script => {
-    const match = call.exec(script);
-    return match === null ? [] : [JSON.parse(match[1] ?? '')];
-  });
+/** The health the app handed to the page's function with each answered page call. */
+function healthCalls(web: FakeWebViewController): unknown[] {
+  return web.pageCalls
+    .filter(call => call.name === HEALTH_FUNCTION)
+    .map(call => {
+      expect(call.args).toHaveLength(1);
+      return call.args[0];
+    });
 }
-
-/** A page that has the push health function: its calls say so. */
-const pageWithHealthFunction = (script: string) =>
-  script.includes('__kavroPushHealth') ? true : null;
 
 describe('push health handler', () => {
   it.each<
@@ -235,7 +231,6 @@ describe('push health page function', () => {
   function started() {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
-    web.answer = pageWithHealthFunction;
     home.initState();
     const come = async (...states: LifecycleState[]) => {
       states.forEach(state => platform.system.lifecycle.emit(state));
@@ -247,35 +242,33 @@ describe('push health page function', () => {
   it('is sent on the first foreground, then only when something changed', async () => {
     const { platform, web, come } = started();
     await come('paused', 'inactive', 'resumed');
-    expect(healthCalls(web.scripts)).toEqual([ALL_WELL]);
+    expect(healthCalls(web)).toEqual([ALL_WELL]);
 
     await come('paused', 'inactive', 'resumed');
-    expect(healthCalls(web.scripts)).toHaveLength(1);
+    expect(healthCalls(web)).toHaveLength(1);
 
     platform.pushHealth.readings.batteryOptimised = true;
     await come('paused', 'inactive', 'resumed');
     platform.pushHealth.readings.batteryOptimised = false;
     await come('paused', 'inactive', 'resumed');
-    expect(healthCalls(web.scripts)).toEqual([
+    expect(healthCalls(web)).toEqual([
       ALL_WELL,
       { ...ALL_WELL, batteryOptimised: true },
       ALL_WELL,
     ]);
   });
 
-  it('goes only to a page on the panel origin', async () => {
+  it('goes as message data to the panel origin only, never in a script', async () => {
     const { web, come } = started();
     await come('resumed');
-    const call = web.evaluated.find(e =>
-      e.script.includes('__kavroPushHealth'),
-    );
-    expect(call?.options).toEqual({ onlyOrigin: PANEL });
+    expect(web.pageCalls.map(call => call.origin)).toEqual([PANEL]);
+    expect(web.scripts.filter(s => s.includes(HEALTH_FUNCTION))).toEqual([]);
   });
 
   it('is not sent on other lifecycle changes, and the phone is not read for them', async () => {
     const { platform, web, come } = started();
     await come('inactive', 'hidden', 'paused', 'detached');
-    expect(healthCalls(web.scripts)).toEqual([]);
+    expect(healthCalls(web)).toEqual([]);
     expect(platform.pushHealth.reads).toBe(0);
   });
 
@@ -290,7 +283,7 @@ describe('push health page function', () => {
     await settle();
     first.resolve({ ...platform.pushHealth.readings });
     await settle();
-    expect(healthCalls(web.scripts)).toEqual([
+    expect(healthCalls(web)).toEqual([
       { ...ALL_WELL, permission: 'denied', ok: false },
     ]);
   });
@@ -303,19 +296,25 @@ describe('push health page function', () => {
     const web = createWebView(home);
     platform.system.lifecycle.emit('resumed');
     await settle();
-    expect(healthCalls(web.scripts)).toEqual([ALL_WELL]);
+    expect(healthCalls(web)).toEqual([ALL_WELL]);
   });
 
-  it('is given again on the next foreground when the page did not yet have the function', async () => {
-    const { web, come } = started();
-    web.answer = (script: string) =>
-      script.includes('__kavroPushHealth') ? false : null;
-    await come('resumed');
-    web.answer = pageWithHealthFunction;
-    await come('paused', 'inactive', 'resumed');
-    await come('paused', 'inactive', 'resumed');
-    expect(healthCalls(web.scripts)).toEqual([ALL_WELL, ALL_WELL]);
-  });
+  it.each<[string, boolean | Error]>([
+    ['did not yet have the function', false],
+    ['threw', new Error('Error')],
+    ['gave no answer', new EvaluationTimeoutError('no answer within 2000 ms')],
+  ])(
+    'is given again on the next foreground when the page %s',
+    async (_name, firstAnswer) => {
+      const { web, come } = started();
+      web.pageCallAnswer = firstAnswer;
+      await come('resumed');
+      web.pageCallAnswer = true;
+      await come('paused', 'inactive', 'resumed');
+      await come('paused', 'inactive', 'resumed');
+      expect(healthCalls(web)).toEqual([ALL_WELL, ALL_WELL]);
+    },
+  );
 
   it('sends nothing once the screen is disposed during a read', async () => {
     const { home, platform, web, come } = started();
@@ -325,6 +324,6 @@ describe('push health page function', () => {
     home.dispose();
     read.resolve(platform.pushHealth.readings);
     await settle();
-    expect(healthCalls(web.scripts)).toEqual([]);
+    expect(healthCalls(web)).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@
  * panel's web developers (README).
  */
 import { addPanelHandler, panelOrigin } from '../bridge/bridge';
-import { healthAttempt } from '../bridge/scripts';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import {
+  HEALTH_FUNCTION,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
   type ChannelState,
@@ -142,17 +142,21 @@ export async function reportPushHealth(
   if (text === home._lastHealthSent) {
     return;
   }
-  let given: unknown;
+  // As message data over the channel that reaches a document of the panel's origin only, like
+  // the token: no other page sees it, and no script text carries it.
+  let given: boolean;
   try {
-    given = await home._controller.evaluate(healthAttempt(health), {
-      onlyOrigin: panelOrigin(home),
-    });
+    given = await home._controller.callPage(
+      HEALTH_FUNCTION,
+      [health],
+      panelOrigin(home),
+    );
   } catch {
     return;
   }
   // Recorded only when the page's function took it: a page that defines the function after its
   // load, or a page of another origin that got nothing, is given it on the next foreground.
-  if (given === true && !home.disposed) {
+  if (given && !home.disposed) {
     home._lastHealthSent = text;
   }
 }

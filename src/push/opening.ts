@@ -32,7 +32,7 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
     home._pendingCid = cid;
     return;
   }
-  js(home, openCall(cid));
+  js(home, openCall(cid), { onlyOrigin: panelOrigin(home) });
 }
 
 /** Part of the load stop handler: hands a waiting id to the page a little later, once. */
@@ -52,32 +52,38 @@ export function deliverPending(home: _OperatorHomeState): void {
 }
 
 /**
- * One try of the delayed open, and the next ones while the page lacks the function. The first
- * goes to whatever page the web view shows, as an immediate open would; the later ones run only
- * in a page of the panel's own origin, and only in the same web view (after the error view the
- * id is not kept). Any failure ends the tries: a page that threw, or an answer that never came,
- * may have opened the conversation already, and it must never open twice.
+ * One try of the delayed open, and the next ones while the page lacks the function. Each runs
+ * only in a live document of the panel's own origin (one whose page bridge told the app so) and
+ * only in the same web view (after the error view the id is not kept); only that document's
+ * answer counts, so no other page can open the conversation or end the tries. A try while no
+ * panel document is live asks nothing and waits for the next. Any failure ends the tries: a
+ * page that threw, or an answer that never came, may have opened the conversation already, and
+ * it must never open twice.
  */
 async function attemptOpen(
   home: _OperatorHomeState,
   controller: WebViewController,
   cid: bigint,
   remainingMs: number,
-  first = true,
 ): Promise<void> {
   if (home.disposed || home._controller !== controller) {
     return;
   }
-  let opened: unknown;
-  try {
-    opened = await controller.evaluate(
-      openAttempt(cid),
-      first ? undefined : { onlyOrigin: panelOrigin(home) },
-    );
-  } catch {
-    return;
+  const origin = panelOrigin(home);
+  if (controller.isLive(origin)) {
+    let opened: unknown;
+    try {
+      opened = await controller.evaluate(openAttempt(cid), {
+        onlyOrigin: origin,
+      });
+    } catch {
+      return;
+    }
+    if (opened === true) {
+      return;
+    }
   }
-  if (opened === true || remainingMs < OPEN_RETRY_INTERVAL_MS) {
+  if (remainingMs < OPEN_RETRY_INTERVAL_MS) {
     return;
   }
   home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () => {
@@ -86,7 +92,6 @@ async function attemptOpen(
       controller,
       cid,
       remainingMs - OPEN_RETRY_INTERVAL_MS,
-      false,
     );
   });
 }

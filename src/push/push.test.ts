@@ -9,7 +9,7 @@ import {
 } from '../../test/fakes/fakes';
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
-import type { PushMessage } from '../platform/types';
+import { EvaluationTimeoutError, type PushMessage } from '../platform/types';
 import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
 import { messageKey, OpenedMessages } from './opened';
 import { PERMISSION_WAIT_MS } from './registration';
@@ -70,7 +70,9 @@ describe('opening what a notification names', () => {
     home.initState();
     await settle();
     platform.push.opened.emit(tap('7'));
-    expect(web.scripts).toEqual([openCall(7n)]);
+    expect(web.evaluated).toEqual([
+      { script: openCall(7n), options: PANEL_ORIGIN },
+    ]);
     expect(platform.timers.pending).toBe(0);
   });
 
@@ -154,11 +156,20 @@ describe('a panel that defines its open function late', () => {
     expect(calls).toEqual([openAttempt(42n)]);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
     expect(calls).toEqual([openAttempt(42n)]);
-    // the tries after the first are kept to the panel's own origin
-    expect(web.evaluated.slice(1)).not.toHaveLength(0);
-    web.evaluated
-      .slice(1)
-      .forEach(e => expect(e.options).toEqual(PANEL_ORIGIN));
+    // every try is kept to the panel's own origin
+    expect(web.evaluated.length).toBeGreaterThan(1);
+    web.evaluated.forEach(e => expect(e.options).toEqual(PANEL_ORIGIN));
+  });
+
+  it('asks only while a panel document is live, and goes on trying meanwhile', async () => {
+    const { platform, web, calls } = await late(0);
+    const live = web.liveOrigin;
+    web.liveOrigin = 'https://chat.fixture.test:8443';
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + 2000);
+    expect(web.scripts).toEqual([]);
+    web.liveOrigin = live;
+    await run(platform.timers, OPEN_RETRY_INTERVAL_MS);
+    expect(calls).toEqual([openAttempt(42n)]);
   });
 
   it('gives up when the function never appears', async () => {
@@ -175,14 +186,19 @@ describe('a panel that defines its open function late', () => {
   });
 
   it.each([
-    ['the page throws in its open function', new Error('page threw')],
-    ['the web view is gone', 'destroyed'],
-  ])('tries no more when %s', async (_name, failure) => {
+    ['the page throws in its open function', new Error('page threw'), 1],
+    [
+      'the page gave no answer in time',
+      new EvaluationTimeoutError('no answer within 2000 ms'),
+      1,
+    ],
+    ['the web view is gone', 'destroyed', 0],
+  ])('tries no more when %s', async (_name, failure, tries) => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     if (failure === 'destroyed') web.destroyed = true;
     else web.answer = failure;
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual([openAttempt(42n)]);
+    expect(web.scripts).toEqual(Array(tries).fill(openAttempt(42n)));
   });
 
   it('does not follow into a new web view after the error view', async () => {

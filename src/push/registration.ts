@@ -8,19 +8,22 @@ import { openedMessages } from './opened';
  * Connects the screen to the push service: asks for notification permission, hands the message
  * whose tap launched the app to the opening logic, subscribes to taps and token refreshes, and
  * primes the token cache. Started from initState and not waited for; after the screen is
- * disposed, whatever is left of it changes nothing and leaves no subscription behind.
+ * disposed, whatever is left of it changes nothing and leaves no subscription behind, even when
+ * the screen has been mounted again meanwhile (that mount runs a set-up of its own).
  */
 export async function setupPush(home: _OperatorHomeState): Promise<void> {
   const push = home.platform.push;
+  const mount = home.mounts;
+  const ended = () => home.disposed || home.mounts !== mount;
   // The answer does not matter: a denied permission still gets taps and tokens.
   await askPermission(home);
-  if (home.disposed) {
+  if (ended()) {
     return;
   }
   try {
-    await readLaunchMessage(home);
+    await readLaunchMessage(home, ended);
   } catch {}
-  if (home.disposed) {
+  if (ended()) {
     return;
   }
   home._subscriptions.push(
@@ -58,11 +61,14 @@ async function askPermission(home: _OperatorHomeState): Promise<void> {
  * process already opened (it keeps taps delivered while the app ran as its launch message), the
  * message that started the current activity may still follow, so it is read once more.
  */
-async function readLaunchMessage(home: _OperatorHomeState): Promise<void> {
+async function readLaunchMessage(
+  home: _OperatorHomeState,
+  ended: () => boolean,
+): Promise<void> {
   const opened = openedMessages(home.platform.push);
   for (let read = 0; read < 2; read++) {
     const launch = await home.platform.push.getInitialNotification();
-    if (launch === null || home.disposed) {
+    if (launch === null || ended()) {
       return;
     }
     if (!opened.has(launch)) {

@@ -20,45 +20,24 @@ function unparsed(text: string): Address {
 describe('parseAddress', () => {
   it.each<[name: string, input: string, expected: Address]>([
     [
-      'scheme and host in lower case, path case kept',
-      'HTTPS://CHAT.Fixture.TEST/Operator/',
-      web(`${panel}/Operator/`, '/Operator/'),
-    ],
-    ['"." segment removed', `${panel}/./f/x`, web(`${panel}/f/x`, '/f/x')],
-    [
-      '".." segment removed',
-      `${panel}/operator/../f/x`,
-      web(`${panel}/f/x`, '/f/x'),
+      'scheme and host in lower case, path as written',
+      'HTTPS://CHAT.Fixture.TEST/Operator/%2e%2E/x',
+      web('HTTPS://CHAT.Fixture.TEST/Operator/%2e%2E/x', '/Operator/%2e%2E/x'),
     ],
     [
-      'encoded unreserved "f" decoded',
-      `${panel}/%66/x`,
-      web(`${panel}/f/x`, '/f/x'),
+      'query and fragment are not the path',
+      `${panel}/a?b=/f/#/f/`,
+      web(`${panel}/a?b=/f/#/f/`, '/a'),
     ],
     [
-      'encoded ".." above the root decoded, then removed',
-      `${panel}/%2E%2E/f/x`,
-      web(`${panel}/f/x`, '/f/x'),
-    ],
-    [
-      'encoded dots in any case decoded, then removed',
-      `${panel}/operator/.%2e/f/x`,
-      web(`${panel}/f/x`, '/f/x'),
-    ],
-    [
-      'encoded "/" kept encoded, hex in upper case',
-      `${panel}/f%2fx`,
-      web(`${panel}/f%2Fx`, '/f%2Fx'),
-    ],
-    [
-      'backslash in the path is data, not a separator',
-      `${panel}/f\\x`,
-      web(`${panel}/f%5Cx`, '/f%5Cx'),
+      'no path',
+      'https://Chat.Fixture.test',
+      web('https://Chat.Fixture.test', ''),
     ],
     [
       'user info kept apart from the host',
-      'https://user@chat.fixture.test/',
-      web('https://user@chat.fixture.test/', '/', { userinfo: 'user' }),
+      'https://user:pw@chat.fixture.test/',
+      web('https://user:pw@chat.fixture.test/', '/', { userinfo: 'user:pw' }),
     ],
     [
       'panel host as user info: the host is after "@"',
@@ -69,62 +48,53 @@ describe('parseAddress', () => {
       }),
     ],
     [
-      'suffix look-alike host',
-      'https://chat.fixture.test.evil.net/',
-      web('https://chat.fixture.test.evil.net/', '/', {
-        host: 'chat.fixture.test.evil.net',
-      }),
-    ],
-    [
       'explicit port',
       `${panel}:8443/`,
       web(`${panel}:8443/`, '/', { port: 8443 }),
     ],
-    ['default port left out', `${panel}:443/x`, web(`${panel}/x`, '/x')],
-    ['empty port left out', `${panel}:/x`, web(`${panel}/x`, '/x')],
+    ['default port left out', `${panel}:443/x`, web(`${panel}:443/x`, '/x')],
+    ['empty port left out', `${panel}:/x`, web(`${panel}:/x`, '/x')],
     [
-      'empty path written as "/"',
-      'https://Chat.Fixture.test',
-      web(`${panel}/`, '/'),
-    ],
-    [
-      'wss path normalised too (fast-uri keeps it elsewhere)',
-      'WSS://Chat.fixture.test:443/a/%2E%2E/b?q=%2E',
-      web('wss://chat.fixture.test/b?q=.', '/b', { scheme: 'wss' }),
+      "http's default port is not https's",
+      `${panel}:80/`,
+      web(`${panel}:80/`, '/', { port: 80 }),
     ],
     [
       'IPv6 host in lower case, without brackets',
       'https://[2001:DB8::1]:8080/x',
-      web('https://[2001:db8::1]:8080/x', '/x', {
+      web('https://[2001:DB8::1]:8080/x', '/x', {
         host: '2001:db8::1',
         port: 8080,
       }),
     ],
     [
-      'punycode host in lower case',
-      'https://XN--BCHER-KVA.example/',
-      web('https://xn--bcher-kva.example/', '/', {
-        host: 'xn--bcher-kva.example',
-      }),
-    ],
-    [
-      'non-ASCII host kept as written (the engine would report it in ASCII)',
+      'non-ASCII host kept as written (the engine reports it in ASCII)',
       'https://\u067e\u0646\u0644.example/',
-      web('https://%D9%BE%D9%86%D9%84.example/', '/', {
+      web('https://\u067e\u0646\u0644.example/', '/', {
         host: '\u067e\u0646\u0644.example',
       }),
     ],
     [
-      'escapes in the host kept as written, only the host compared',
+      'escapes in the host kept as written',
       'https://ch%61t.fixture.test/x',
-      web(`${panel}/x`, '/x', { host: 'ch%61t.fixture.test' }),
+      web('https://ch%61t.fixture.test/x', '/x', {
+        host: 'ch%61t.fixture.test',
+      }),
     ],
     [
       'Kelvin sign kept: only ASCII letters are lower-cased',
       'https://\u212Aiosk.example/',
-      web('https://kiosk.example/', '/', {
-        host: '\u212Aiosk.example',
-      }),
+      web('https://\u212Aiosk.example/', '/', { host: '\u212Aiosk.example' }),
+    ],
+    [
+      'https without "//" has no host',
+      'https:chat.fixture.test/x',
+      web('https:chat.fixture.test/x', 'chat.fixture.test/x', { host: '' }),
+    ],
+    [
+      'backslashes are no authority marker',
+      'https:\\\\evil.net',
+      web('https:\\\\evil.net', '\\\\evil.net', { host: '' }),
     ],
     [
       'mailto: the recipient is the path',
@@ -138,7 +108,7 @@ describe('parseAddress', () => {
       },
     ],
     [
-      'intent: host and fragment kept',
+      'intent: host kept',
       'intent://scan/#Intent;scheme=zxing;end',
       {
         text: 'intent://scan/#Intent;scheme=zxing;end',
@@ -149,21 +119,10 @@ describe('parseAddress', () => {
       },
     ],
     [
-      'javascript in capitals: scheme in lower case',
-      'JavaScript:alert(1)', // eslint-disable-line no-script-url -- an input, never run
-      {
-        text: 'javascript:alert(1)', // eslint-disable-line no-script-url -- never run
-        scheme: 'javascript',
-        host: '',
-        port: undefined,
-        path: 'alert(1)',
-      },
-    ],
-    [
       'blob: the inner address is path, not host',
-      'blob:https://chat.fixture.test/uuid',
+      'BLOB:https://chat.fixture.test/uuid',
       {
-        text: 'blob:https://chat.fixture.test/uuid',
+        text: 'BLOB:https://chat.fixture.test/uuid',
         scheme: 'blob',
         host: '',
         port: undefined,
@@ -171,34 +130,38 @@ describe('parseAddress', () => {
       },
     ],
     ['empty text', '', unparsed('')],
+    ['no scheme', '//chat.fixture.test/x', unparsed('//chat.fixture.test/x')],
     ['unclosed IPv6 bracket', 'http://[bad', unparsed('http://[bad')],
     [
-      'space in the host',
-      'https://exa mple.com/',
-      unparsed('https://exa mple.com/'),
+      'text after the IPv6 bracket',
+      'http://[::1]x/',
+      unparsed('http://[::1]x/'),
     ],
     [
-      'backslashes after the host are not read as "/"',
+      'a backslash in the authority',
       'https://chat.fixture.test\\f\\x',
       unparsed('https://chat.fixture.test\\f\\x'),
     ],
     [
-      'backslashes are not an authority marker',
-      'https:\\\\evil.net',
-      unparsed('https:\\\\evil.net'),
+      'two "@"',
+      'https://a@b@chat.fixture.test/',
+      unparsed('https://a@b@chat.fixture.test/'),
     ],
     ['leading space', ` ${panel}/`, unparsed(` ${panel}/`)],
-    [
-      'https without "//" has no host',
-      'https:chat.fixture.test/x',
-      unparsed('https:chat.fixture.test/x'),
-    ],
+    ['trailing newline', `${panel}/\n`, unparsed(`${panel}/\n`)],
     ['port out of range', `${panel}:65536/`, unparsed(`${panel}:65536/`)],
+    ['port with a sign', `${panel}:+443/`, unparsed(`${panel}:+443/`)],
     ['malformed percent-encoding', `${panel}/%zz`, unparsed(`${panel}/%zz`)],
+    ['a "%" at the end', `${panel}/x%`, unparsed(`${panel}/x%`)],
     [
       'encoded scheme is never decoded',
       '%6Aavascript:alert(1)',
       unparsed('%6Aavascript:alert(1)'),
+    ],
+    [
+      'a scheme that does not start with a letter',
+      '1https://chat.fixture.test/',
+      unparsed('1https://chat.fixture.test/'),
     ],
   ])('%s', (_name, input, expected) => {
     expect(parseAddress(input)).toStrictEqual(expected);

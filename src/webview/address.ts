@@ -1,24 +1,23 @@
 /**
- * Addresses as the app reads them: RFC 3986 URIs, parsed by fast-uri and normalised (scheme in
- * lower case, percent-encoded unreserved characters decoded, dot segments removed, path case
- * kept), so that the navigation and permission rules compare one canonical form.
+ * Addresses as the app reads them: split as RFC 3986 splits a URI (appendix B), the scheme and
+ * host in ASCII lower case, nothing else rewritten. The addresses the rules meet are the web
+ * engine's own (it reports every address in its canonical form: an international host in its
+ * xn-- form, escapes of the host decoded), and the panel's is written so too (the deployment
+ * check demands it). So a part is compared as written, and an address that is not so written is
+ * not the panel's: no Unicode mapping or error recovery of the app's own can disagree with the
+ * engine's. The same reading is the Android web view's (PanelNavigationRule in the web view
+ * patch), held to the same table of cases.
  *
- * WHATWG URL parsing is deliberately not used: it rewrites backslashes, strips tabs and newlines and
- * treats a few schemes differently, which would make the rules depend on a browser's error
- * recovery instead of on the address as written.
- *
- * The host is the one part taken as written, only its ASCII letters lower-cased: the web engine
- * reports every address with its host in ASCII (an international name in its xn-- form, escapes
- * decoded), and the panel's own address is written so too (the deployment check demands it). A
- * host written any other way (non-ASCII letters, percent-escapes) is then never the panel's: no
- * Unicode mapping of the app's own can disagree with the engine's.
+ * WHATWG URL parsing is deliberately not used: it rewrites backslashes, strips tabs and newlines
+ * and treats a few schemes differently, which would make the rules depend on a browser's error
+ * recovery instead of on the address as written. Nor is a URI library: the app needs these
+ * parts only, and the one it had cost about 41 KB of bytecode for mail, URN and resolution code.
  */
-import { parse, serialize, type Options, type URIComponent } from 'fast-uri';
 
 export interface Address {
-  /** The normalised URI written out again; for a text that does not parse, the input as received. */
+  /** The address as received. */
   text: string;
-  /** Lower-case scheme; empty when there is none or the text does not parse. */
+  /** Lower-case scheme; empty when the text is not an address. */
   scheme: string;
   /**
    * The host as written, ASCII letters in lower case (an IPv6 address without brackets); empty
@@ -27,94 +26,93 @@ export interface Address {
   host: string;
   /** The explicit port; undefined when absent, empty or the scheme's default (":443" on https). */
   port: number | undefined;
-  /** The path with dot segments removed; empty when there is none or the text does not parse. */
+  /** The path as written (escapes and dot segments kept). */
   path: string;
   userinfo?: string;
 }
 
-/** The path of a well-formed URI reference, split off as in RFC 3986 appendix B. */
-const URI_PARTS = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/;
-
-/** fast-uri keeps "%2E" encoded, so "/%2E%2E/" would survive as a segment; RFC 3986 decodes it. */
-function decodeDots(path: string): string {
-  return path.replace(/%2E/gi, '.');
-}
-
-function decodePathDots(components: URIComponent): void {
-  if (components.path !== undefined) {
-    components.path = decodeDots(components.path);
-  }
-  // fast-uri moves a ws/wss path (with the query) into resourceName.
-  if (components.resourceName !== undefined) {
-    const query = components.resourceName.indexOf('?');
-    components.resourceName =
-      query === -1
-        ? decodeDots(components.resourceName)
-        : decodeDots(components.resourceName.slice(0, query)) +
-          components.resourceName.slice(query);
-  }
-}
-
-function unparsed(text: string): Address {
-  return { text, scheme: '', host: '', port: undefined, path: '' };
-}
-
-/** Schemes whose host fast-uri would otherwise hand to the runtime's URL class. */
-const DOMAIN_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'ws',
-  'wss',
+export const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
+  ['http', 80],
+  ['https', 443],
+  ['ws', 80],
+  ['wss', 443],
 ]);
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** Scheme, authority and path as in RFC 3986 appendix B, the scheme as RFC 3986 spells it. */
+const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)/;
 
-/** The host of a URI as written (RFC 3986 appendix B, then the authority split at its "@"). */
-const WRITTEN_HOST = /^[^:/?#]+:\/\/(?:[^/?#@]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/;
+/** Ends that no address has: white space or a control character (RFC 3986 appendix C). */
+const EDGE = /^[\0-\x20]|[\0-\x20]$/;
+
+/** A "%" that does not start an escape of two hexadecimal digits. */
+const MALFORMED_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 
 /** Lower case of ASCII letters only: Unicode case mapping would turn "\u212A" (Kelvin) into "k". */
 export function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, letter => letter.toLowerCase());
 }
 
-function writtenHost(text: string): string {
-  const host = asciiLower(WRITTEN_HOST.exec(text)?.[1] ?? '');
-  return host.startsWith('[') ? host.slice(1, -1) : host;
+function unparsed(text: string): Address {
+  return { text, scheme: '', host: '', port: undefined, path: '' };
+}
+
+/** Host and port of an authority; null where the engine would write no such authority. */
+function hostAndPort(
+  authority: string,
+  scheme: string,
+): { host: string; port: number | undefined; userinfo?: string } | null {
+  const at = authority.lastIndexOf('@');
+  // A backslash is no separator in a URI; a second "@" is escaped in the engine's form.
+  if (authority.includes('\\') || authority.indexOf('@') !== at) {
+    return null;
+  }
+  const hostPort = authority.slice(at + 1);
+  let host: string;
+  let portText: string | undefined;
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    const after = hostPort.slice(close + 1);
+    if (close === -1 || (after !== '' && !after.startsWith(':'))) {
+      return null;
+    }
+    host = hostPort.slice(1, close);
+    portText = after === '' ? undefined : after.slice(1);
+  } else {
+    const colon = hostPort.indexOf(':');
+    host = colon === -1 ? hostPort : hostPort.slice(0, colon);
+    portText = colon === -1 ? undefined : hostPort.slice(colon + 1);
+  }
+  let port: number | undefined;
+  if (portText !== undefined && portText !== '') {
+    if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+      return null;
+    }
+    port = Number(portText);
+  }
+  const result: { host: string; port: number | undefined; userinfo?: string } =
+    {
+      host: asciiLower(host),
+      port: port === DEFAULT_PORTS.get(scheme) ? undefined : port,
+    };
+  if (at !== -1) {
+    result.userinfo = authority.slice(0, at);
+  }
+  return result;
 }
 
 export function parseAddress(text: string): Address {
-  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
-  const domain = scheme !== undefined && DOMAIN_SCHEMES.has(scheme);
-  // With Unicode support fast-uri keeps a non-ASCII host as written instead of asking the
-  // runtime's URL class (whose answer differs between React Native and Node).
-  const options: Options = domain ? { unicodeSupport: true } : {};
-  const first = parse(text, options);
-  if (first.error) {
+  const parts = URI_PARTS.exec(text);
+  if (parts === null || EDGE.test(text) || MALFORMED_ESCAPE.test(text)) {
     return unparsed(text);
   }
-  decodePathDots(first);
-  let normal: string;
-  let components: URIComponent;
-  try {
-    // Serialising removes the dot segments and the scheme's default port; reading the result
-    // again gives fields that agree with `text`.
-    normal = serialize(first);
-    components = parse(normal, options);
-  } catch {
+  const scheme = asciiLower(parts[1]!);
+  const authority = parts[2];
+  if (authority === undefined) {
+    return { text, scheme, host: '', port: undefined, path: parts[3]! };
+  }
+  const server = hostAndPort(authority, scheme);
+  if (server === null) {
     return unparsed(text);
   }
-  if (components.error) {
-    return unparsed(text);
-  }
-  const address: Address = {
-    text: normal,
-    scheme: components.scheme ?? '',
-    host: components.host === undefined ? '' : writtenHost(text),
-    port: typeof components.port === 'number' ? components.port : undefined,
-    path: URI_PARTS.exec(normal)?.[1] ?? '',
-  };
-  if (components.userinfo !== undefined) {
-    address.userinfo = components.userinfo;
-  }
-  return address;
+  return { text, scheme, ...server, path: parts[3]! };
 }

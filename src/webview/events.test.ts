@@ -1,4 +1,4 @@
-import { makeHome, settle } from '../../test/fakes/home';
+import { createWebView, makeHome, settle } from '../../test/fakes/home';
 
 describe('web view decisions', () => {
   it.each([
@@ -66,6 +66,76 @@ describe('web view decisions', () => {
       }),
     ).toEqual({
       action: 'deny',
+    });
+  });
+
+  describe('a document that starts in the main frame', () => {
+    const PANEL_URL = 'https://chat.fixture.test/operator/';
+    it.each<[string, string | undefined, boolean, string[]]>([
+      ['a panel page', 'https://chat.fixture.test/operator/chats', true, []],
+      ['a move within the panel', `${PANEL_URL}#chat-7`, true, []],
+      ['about:blank', 'about:blank', true, []],
+      ['the panel’s own blob', 'blob:https://chat.fixture.test/0b1e', true, []],
+      ['the engine’s error page', 'chrome-error://chromewebdata/', true, []],
+      ['an unknown address', undefined, true, []],
+      [
+        'a form’s answer from another site',
+        'https://example.org/posted',
+        false,
+        ['https://example.org/posted'],
+      ],
+      [
+        'a look-alike host',
+        'https://chat.fixture.test.example.org/operator/',
+        false,
+        ['https://chat.fixture.test.example.org/operator/'],
+      ],
+      [
+        'a file of the panel',
+        'https://chat.fixture.test/f/a.pdf',
+        false,
+        ['https://chat.fixture.test/f/a.pdf'],
+      ],
+      ['a data: page', 'data:text/html,hi', false, ['data:text/html,hi']],
+      [
+        'another site’s blob',
+        'blob:https://example.org/0b1e',
+        false,
+        ['blob:https://example.org/0b1e'],
+      ],
+    ])('%s: stays %s', async (_name, url, stays, opened) => {
+      for (const history of [true, false]) {
+        const { home, platform } = makeHome();
+        const web = createWebView(home);
+        web.history = history;
+        home.webViewEvents.onPageStart(url);
+        await settle();
+        const back = history
+          ? { stops: 1, wentBack: 1, loaded: [] }
+          : { stops: 1, wentBack: 0, loaded: [PANEL_URL] };
+        expect({
+          stops: web.stopCount,
+          wentBack: web.goBackCount,
+          loaded: web.loaded,
+          opened: platform.launcher.opened,
+        }).toEqual({
+          ...(stays ? { stops: 0, wentBack: 0, loaded: [] } : back),
+          opened,
+        });
+      }
+    });
+
+    it('brings the panel back even when no app takes the address', async () => {
+      const { home, platform } = makeHome();
+      platform.launcher.fail = true;
+      const web = createWebView(home);
+      home.webViewEvents.onPageStart('https://example.org/posted');
+      await settle();
+      expect([web.stopCount, web.loaded, home._failed]).toEqual([
+        1,
+        [PANEL_URL],
+        false,
+      ]);
     });
   });
 });

@@ -7,11 +7,7 @@ import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
 import { registerPushHealthHandlers } from '../push/health';
 import { deliverPending } from '../push/opening';
-import {
-  decideNavigation,
-  downloadTarget,
-  newWindowTarget,
-} from './navigation';
+import { decideNavigation } from './navigation';
 import { decidePermission } from './permissions';
 
 export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
@@ -30,6 +26,9 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       home.setState(() => {
         home._progress = percent / 100.0;
       });
+    },
+    onPageStart(url) {
+      stopForeignDocument(home, url);
     },
     onLoadStop() {
       home.setState(() => {
@@ -58,16 +57,56 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       void external(home, decision.address);
       return false;
     },
+    // The app opens no windows and downloads nothing itself: every new-window address (the
+    // panel's too) and every download goes to another app, as the engine gave it.
     onNewWindow(url) {
-      const target = newWindowTarget(url);
-      if (target !== undefined) {
-        void external(home, target);
+      if (url !== undefined) {
+        void external(home, url);
       }
     },
     onDownload(url) {
-      void external(home, downloadTarget(url));
+      void external(home, url);
     },
   };
+}
+
+/**
+ * The engine's own error page, which it reports under this scheme on some versions: the error
+ * view answers for it, and no other app could open it.
+ */
+const ENGINE_ERROR_PAGE = /^chrome-error:/i;
+
+/**
+ * A document in the main frame that the navigation rule would have sent to another app got there
+ * without the question being asked (Android does not ask about a form posted to the whole window,
+ * in the panel or in a frame inside it): it is stopped, the panel is brought back (the history's
+ * earlier entry, else the panel's address), and the address goes to another app, as a link to it
+ * would. A posted form's body cannot go with it.
+ */
+function stopForeignDocument(
+  home: _OperatorHomeState,
+  url: string | undefined,
+): void {
+  const controller = home._controller;
+  if (controller === undefined || home.disposed) {
+    return;
+  }
+  if (url !== undefined && ENGINE_ERROR_PAGE.test(url)) {
+    return;
+  }
+  const decision = decideNavigation(url, home._panelUri);
+  if (decision.kind === 'allow') {
+    return;
+  }
+  controller.stopLoading();
+  void (async () => {
+    if (await controller.canGoBack()) {
+      await controller.goBack();
+    } else {
+      controller.loadUrl(home.config.panelUrl);
+    }
+  })().catch(() => {});
+  void external(home, decision.address);
 }
 
 /** Hands an address to another app. Nothing is shown when no app takes it. */

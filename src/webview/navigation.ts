@@ -81,7 +81,7 @@ function removeDotSegments(path: string): string {
  * server may read it (serverPath). A wrong answer of yes only sends a panel page to another
  * app; a wrong no would show a file inside, so every reading counts.
  */
-function isFilesPath(path: string): boolean {
+export function isFilesPath(path: string): boolean {
   return (
     path.startsWith(FILES_PREFIX) || serverPath(path).startsWith(FILES_PREFIX)
   );
@@ -119,8 +119,7 @@ function blobOfPanel(url: string, panel: Address): boolean {
 
 /**
  * No address, "about:" and "javascript:" pages, the panel's own "blob:" pages and panel pages
- * stay in the app; everything else goes to another app, as the normalised address (or the text
- * as received when it does not parse).
+ * stay in the app; everything else goes to another app, as received (the engine's own form).
  */
 export function decideNavigation(
   url: string | undefined,
@@ -137,7 +136,7 @@ export function decideNavigation(
   ) {
     return ALLOW;
   }
-  return { kind: 'external', address: address.text };
+  return { kind: 'external', address: url };
 }
 
 /** The same rule as data, for a web view that answers navigations itself. */
@@ -151,14 +150,4 @@ export function navigationRuleOf(panel: Address): NavigationRule {
     inPageSchemes: [...IN_PAGE_SCHEMES],
     filesPrefix: FILES_PREFIX,
   };
-}
-
-/** The app opens no windows: every new-window address, the panel's too, goes to another app. */
-export function newWindowTarget(url: string | undefined): string | undefined {
-  return url === undefined ? undefined : parseAddress(url).text;
-}
-
-/** The app downloads nothing itself: every download goes to another app. */
-export function downloadTarget(url: string): string {
-  return parseAddress(url).text;
 }

@@ -1,20 +1,13 @@
 /**
  * Origins (scheme, host, port) of addresses, for deciding whether a page is the panel's own.
  */
-import { parseAddress, type Address } from './address';
+import { DEFAULT_PORTS, parseAddress, type Address } from './address';
 
 export interface Origin {
   scheme: string;
   host: string;
   port: number;
 }
-
-const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
-  ['http', 80],
-  ['https', 443],
-  ['ws', 80],
-  ['wss', 443],
-]);
 
 /**
  * The origin of an address, with the scheme's default port filled in. Only http, https, ws and

@@ -6,15 +6,23 @@ import { fakePlatform, type FakePlatform } from '../fakes/fakes';
 
 /** Renders the whole app on the fake host. */
 export async function renderApp(
-  options: { pushEnabled?: boolean; platform?: FakePlatform } = {},
+  options: {
+    pushEnabled?: boolean;
+    platform?: FakePlatform;
+    /** Under React's StrictMode: every mount effect runs, is cleaned up and runs again. */
+    strict?: boolean;
+  } = {},
 ) {
   fakeWebViews.length = 0;
   const platform = options.platform ?? fakePlatform();
-  const screen = await render(
+  const app = (
     <OperatorApp
       pushEnabled={options.pushEnabled ?? false}
       platform={platform}
-    />,
+    />
+  );
+  const screen = await render(
+    options.strict === true ? <React.StrictMode>{app}</React.StrictMode> : app,
   );
   return { platform, screen, web: () => currentWebView() };
 }

@@ -10,11 +10,15 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
-  healthAttempt,
   openAttempt,
   openCall,
 } from '../../src/bridge/scripts';
-import { TOKEN_FUNCTION, TOKEN_HANDLER } from '../../src/bridge/protocol';
+import {
+  HEALTH_FUNCTION,
+  TOKEN_FUNCTION,
+  TOKEN_HANDLER,
+} from '../../src/bridge/protocol';
+import type { BridgeController } from '../../src/platform/webview/BridgeController';
 import {
   EvaluationTimeoutError,
   type PageHandler,
@@ -22,6 +26,8 @@ import {
 import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
+  parseBridgeMessage,
+  type BridgeMessage,
 } from '../../src/platform/webview/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
@@ -86,6 +92,14 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     throw new Error(`never: ${what}`);
   }
 }
+
+/** The handler calls among what the page's frames posted, decoded. */
+const callsIn = (posted: { data: string }[]) =>
+  posted
+    .map(p => parseBridgeMessage(p.data))
+    .filter(
+      (m): m is Extract<BridgeMessage, { type: 'call' }> => m?.type === 'call',
+    );
 
 /** The push token handler as the app answers it: only to the panel's own origin. */
 function pushTokenHandler(origins: string[]): PageHandler {
@@ -166,26 +180,6 @@ describe('the app’s page-function calls', () => {
     },
   );
 
-  it('healthAttempt says whether the page had its function, and hands it the health then', async () => {
-    const health = {
-      permission: 'not-asked',
-      channel: null,
-      token: 'push-off',
-      batteryOptimised: true,
-      backgroundRestricted: false,
-      ok: false,
-    } as const;
-    const { page, controller } = await open('/panel.html');
-    await expect(controller.evaluate(healthAttempt(health))).resolves.toBe(
-      false,
-    );
-    await page.evaluate(recordingFunction('__kavroPushHealth'));
-    await expect(controller.evaluate(healthAttempt(health))).resolves.toBe(
-      true,
-    );
-    await expect(page.evaluate('window.__seen')).resolves.toEqual([[health]]);
-  });
-
   it.each([
     ['true', 'return true;', { value: true }],
     ['false', 'return false;', { value: false }],
@@ -244,15 +238,23 @@ describe('the app’s page-function calls', () => {
 
 describe('evaluations', () => {
   it.each([
-    ['the page’s origin', () => servers.panel, { value: 'ran', ran: 'ran' }],
-    ['another origin', () => servers.other, { value: null, ran: null }],
-  ])('with onlyOrigin set to %s', async (_, onlyOrigin, expected) => {
-    const { page, controller } = await open('/panel.html');
-    const value = await controller.evaluate("(window.__ran = 'ran')", {
-      onlyOrigin: onlyOrigin(),
-    });
-    const ran = await page.evaluate('window.__ran || null');
-    expect({ value, ran }).toEqual(expected);
+    ['the page’s origin', () => servers.panel, { value: 'ran' }, 'ran'],
+    [
+      'another origin',
+      () => servers.other,
+      { error: 'The page gave no answer within 300 ms' },
+      null,
+    ],
+  ])('with onlyOrigin set to %s', async (_, onlyOrigin, expected, ran) => {
+    const { page, controller } = await open('/panel.html', { timeoutMs: 300 });
+    await expect(
+      outcome(
+        controller.evaluate("(window.__ran = 'ran')", {
+          onlyOrigin: onlyOrigin(),
+        }),
+      ),
+    ).resolves.toEqual(expected);
+    await expect(page.evaluate('window.__ran || null')).resolves.toBe(ran);
   });
 
   it('need no page bridge, and survive the page’s own messages', async () => {
@@ -425,11 +427,14 @@ describe('the push token and the app’s replies reach the panel’s origin only
     opened: Awaited<ReturnType<typeof openSpied>>,
     frame: Frame,
   ) {
-    const calls = opened.posted.length;
+    const calls = callsIn(opened.posted).length;
     await frame.evaluate(`window.__answer = 'pending';
       window.kavroBridge.callHandler('${TOKEN_HANDLER}').then(function (r) { window.__answer = r; });
       true;`);
-    await until(() => opened.posted.length > calls, 'the call reached the app');
+    await until(
+      () => callsIn(opened.posted).length > calls,
+      'the call reached the app',
+    );
     opened.controller.sendToPage(TOKEN_FUNCTION, [TOKEN], servers.panel);
     // The handler has run: a reply, if any, has been sent.
     await new Promise(resolve => setImmediate(resolve));
@@ -520,7 +525,10 @@ describe('the push token and the app’s replies reach the panel’s origin only
     await opened.page.evaluate(
       `window.kavroBridge.callHandler('${TOKEN_HANDLER}'); true;`,
     );
-    await until(() => opened.posted.length > 0, 'the call reached the app');
+    await until(
+      () => callsIn(opened.posted).length > 0,
+      'the call reached the app',
+    );
     await opened.page.goto(`${servers.other}/panel.html`);
     answer({ token: TOKEN, package: 'p', device: 'd' });
     await until(
@@ -538,8 +546,8 @@ describe('the push token and the app’s replies reach the panel’s origin only
     await page.evaluate(`window.__answer = 'pending';
       window.kavroBridge.callHandler('nobodyAnswers').then(function (r) { window.__answer = r; });
       true;`);
-    await until(() => posted.length > 0, 'the call reached the app');
-    const callId = (JSON.parse(posted[0]!.data) as { id: number }).id;
+    await until(() => callsIn(posted).length > 0, 'the call reached the app');
+    const callId = callsIn(posted)[0]!.id;
     const foreign = page
       .frames()
       .find(f => f.url().startsWith(`${servers.other}/`));
@@ -590,4 +598,224 @@ describe('the push token and the app’s replies reach the panel’s origin only
       await expect(controller.evaluate('6 * 7')).resolves.toBe(42);
     },
   );
+});
+
+describe('messages that only pass for the app’s', () => {
+  const FORGED = JSON.stringify({
+    kavro: 'page',
+    fn: TOKEN_FUNCTION,
+    args: ['ATTACKER-TOKEN'],
+  });
+  /**
+   * Counts the forged posts that reach the window, and those without a source (from a frame that
+   * is gone), and records the token function's calls.
+   */
+  const SPY = `window.__posts = { all: 0, sourceless: 0 };
+    window.__tokens = [];
+    window.addEventListener('message', function (e) {
+      if (e.data !== ${JSON.stringify(FORGED)}) return;
+      window.__posts.all++;
+      if (e.source === null) window.__posts.sourceless++;
+    }, true);
+    window.${TOKEN_FUNCTION} = function (t) { window.__tokens.push(t); };`;
+  const FRAMES = 6;
+
+  it.each([
+    ['as on the phone (no source, empty origin)', true],
+    ['as in the preview (the app’s window and origin)', false],
+  ])(
+    'posts from removed frames of another site change nothing, %s',
+    async (_, asOnPhone) => {
+      const { page } = await open(
+        `/removed.html?${FRAMES}#${encodeURIComponent(FORGED)}`,
+        { before: [SPY], asOnPhone },
+      );
+      // Every frame has sprayed and gone (each removed as it starts, by a frame of a third
+      // site): some engines deliver the posts still in flight without a source.
+      await page.waitForFunction(
+        `window.__posts.all > 0 && document.querySelector('iframe').contentWindow.length === 0`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await expect(page.evaluate('window.__tokens')).resolves.toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a link', '<a id="kavroBridge" href="#x">x</a>'],
+    ['a form', '<form name="kavroBridge"></form>'],
+    ['a frame', '<iframe name="kavroBridge"></iframe>'],
+    ['an image', '<img name="kavroBridge" alt="">'],
+    ['two elements', '<a id="kavroBridge"></a><b id="kavroBridge"></b>'],
+  ])(
+    'markup named kavroBridge does not keep out a late install: %s',
+    async (_, markup) => {
+      const { page, controller } = await open(
+        `/named.html?${encodeURIComponent(markup)}`,
+        { bridgeInstalls: 0 },
+      );
+      const origins: string[] = [];
+      controller.addHandler(TOKEN_HANDLER, pushTokenHandler(origins));
+      // Until then the name is the markup's.
+      await expect(
+        page.evaluate(
+          '!!window.kavroBridge && typeof window.kavroBridge.callHandler',
+        ),
+      ).resolves.toBe('undefined');
+      await page.evaluate(PAGE_BRIDGE_SCRIPT);
+      await expect(
+        page.evaluate(
+          `window.kavroBridge.callHandler('${TOKEN_HANDLER}').then(function (r) { return r.token; })`,
+        ),
+      ).resolves.toBe('tok-1');
+    },
+  );
+
+  it.each([
+    ['an assignment', 'kavroBridge = {}; window.kavroBridge = {};'],
+    ['a var', 'var kavroBridge = {};'],
+    ['a let', 'let kavroBridge = {};'],
+    ['a class', 'class kavroBridge {}'],
+    ['a function', 'function kavroBridge() {}'],
+    [
+      'a redefinition',
+      "Object.defineProperty(window, 'kavroBridge', { value: {} });",
+    ],
+  ])(
+    'page script cannot replace or shadow the installed bridge: %s',
+    async (_, code) => {
+      const { page } = await open('/panel.html');
+      const state = await page.evaluate(`(function () {
+        var before = window.kavroBridge;
+        function run(text) {
+          var script = document.createElement('script');
+          script.textContent = text;
+          document.head.appendChild(script);
+        }
+        window.onerror = function () { return true; };
+        run(${JSON.stringify(code)});
+        run('window.__bare = typeof kavroBridge === "object" && kavroBridge === window.kavroBridge;');
+        return { same: window.kavroBridge === before, bare: window.__bare };
+      })()`);
+      expect(state).toEqual({ same: true, bare: true });
+    },
+  );
+});
+
+describe('answers meant for the panel', () => {
+  const HEALTH = {
+    permission: 'not-asked',
+    channel: null,
+    token: 'push-off',
+    batteryOptimised: true,
+    backgroundRestricted: false,
+    ok: false,
+  } as const;
+  const HEALTH_TEXT = JSON.stringify(HEALTH);
+
+  it('the health reaches the panel’s function as data, says whether the page took it, and is in no script', async () => {
+    const { page, controller, sent } = await open('/panel.html');
+    await expect(
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+    ).resolves.toBe(false);
+    await page.evaluate(recordingFunction(HEALTH_FUNCTION));
+    await expect(
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+    ).resolves.toBe(true);
+    await page.evaluate(
+      `window.${HEALTH_FUNCTION} = function () { throw new Error('no'); }`,
+    );
+    await expect(
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+    ).rejects.toThrow('Error');
+    await expect(page.evaluate('window.__seen')).resolves.toEqual([[HEALTH]]);
+    expect(sent.filter(s => s.kind === 'script')).toEqual([]);
+    expect(sent.filter(s => s.text.includes('batteryOptimised'))).toHaveLength(
+      3,
+    );
+  });
+
+  it.each<[string, (c: BridgeController) => Promise<unknown>]>([
+    [
+      'an evaluation meant for the panel',
+      c => c.evaluate('true', { onlyOrigin: servers.panel }),
+    ],
+    [
+      'the push health hand-over',
+      c => c.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+    ],
+  ])(
+    'a page on another port of the panel’s host cannot settle %s',
+    async (_, start) => {
+      const { page, controller, sent, posted, quiet } = await open(
+        '/panel.html',
+        { before: [recordingFunction(HEALTH_FUNCTION)] },
+        servers.other,
+      );
+      const settled = { now: false };
+      const answer = start(controller).finally(() => (settled.now = true));
+      await quiet();
+      // The page answers true for the id, which it learnt (here: from the harness).
+      const id = /"id":(\d+)|id: (\d+)/
+        .exec(sent.at(-1)!.text)!
+        .slice(1)
+        .find(Boolean);
+      const forged = JSON.stringify({
+        kavro: 'result',
+        id: Number(id),
+        ok: true,
+        json: 'true',
+      });
+      const count = posted.length;
+      await page.evaluate(
+        `window.ReactNativeWebView.postMessage(${JSON.stringify(
+          forged,
+        )}); true;`,
+      );
+      await until(
+        () => posted.slice(count).some(p => p.data === forged),
+        'the forged answer reached the app',
+      );
+      await new Promise(resolve => setImmediate(resolve));
+      expect(settled.now).toBe(false);
+      // It never came as the panel's: the page's function was not called.
+      await expect(page.evaluate('window.__seen')).resolves.toEqual([]);
+      controller.destroy();
+      await expect(answer).rejects.toThrow(/gone/);
+      expect(
+        sent.some(s => s.text.includes(HEALTH_TEXT) && s.kind === 'script'),
+      ).toBe(false);
+    },
+  );
+});
+
+describe('the page bridge says when a document is live', () => {
+  const liveIn = (controller: BridgeController, origin: string) =>
+    until(() => controller.isLive(origin), `live in ${origin}`);
+
+  it('in the panel’s main frame from its start, and for the document the main frame moves to', async () => {
+    const { page, controller } = await open('/framed.html');
+    await liveIn(controller, servers.panel);
+    expect(controller.isLive(servers.other)).toBe(false); // its frame does not count
+    await page.goto(`${servers.other}/panel.html`);
+    await liveIn(controller, servers.other);
+    expect(controller.isLive(servers.panel)).toBe(false);
+    await page.goto(`${servers.panel}/panel.html`);
+    await liveIn(controller, servers.panel);
+  });
+
+  it('from a late install, and never for an opaque page at the panel’s address', async () => {
+    const { page, controller, posted } = await open('/sandboxed.html', {
+      bridgeInstalls: 0,
+    });
+    await page.evaluate(PAGE_BRIDGE_SCRIPT);
+    await until(
+      () => posted.some(p => parseBridgeMessage(p.data)?.type === 'live'),
+      'the page said it is live',
+    );
+    expect(controller.isLive(servers.panel)).toBe(false);
+    await page.goto(`${servers.panel}/panel.html`);
+    await page.evaluate(PAGE_BRIDGE_SCRIPT);
+    await liveIn(controller, servers.panel);
+  });
 });

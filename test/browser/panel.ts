@@ -1,6 +1,7 @@
 /**
  * A small stand-in for the operator panel, served on loopback from two origins (two ports of
- * 127.0.0.1, one host), and a page wired to a real BridgeController the way the phone's web view
+ * 127.0.0.1, one host) and from another site (127.0.0.2, whose frames the browser runs in a
+ * process of their own), and a page wired to a real BridgeController the way the phone's web view
  * wires it: the page's posts are reported with the origin the engine gives the posting document
  * and whether it is the main frame (from the browser's own protocol, not from the page), and the
  * app's messages go to the main frame with a target origin the engine checks.
@@ -21,6 +22,8 @@ export interface PanelServers {
   panel: string;
   /** Another origin, for foreign pages and frames. */
   other: string;
+  /** Another site, whose frames in the panel are out of the panel's process. */
+  site: string;
   close(): Promise<void>;
 }
 
@@ -29,20 +32,68 @@ export interface PanelServers {
  * - /panel.html: an empty panel page;
  * - /framed.html: a panel page holding a frame of /panel.html from the other origin;
  * - /sandboxed.html: a page served with `Content-Security-Policy: sandbox allow-scripts`, whose
- *   origin is opaque though its address (and `location.origin`) is this origin's.
+ *   origin is opaque though its address (and `location.origin`) is this origin's;
+ * - /named.html?markup: a panel page holding the markup of the query (HTML), for names;
+ * - /spray.html?message: once loaded, tells its parent, then posts the message (text) to its top
+ *   window as fast as it can for a while;
+ * - /spawner.html?frames#message: loads that many frames of /spray.html?message from a third site
+ *   (127.0.0.3, so that it runs apart from both) and removes each when it starts, so that the
+ *   posts still in flight to the top window arrive from a window that is gone (source null);
+ * - /removed.html?frames#message: a page holding /spawner.html of the other site.
  */
 export async function startPanelServers(): Promise<PanelServers> {
-  const origins = { panel: '', other: '' };
+  const origins = { panel: '', other: '', site: '', third: '' };
   const handle =
     (ownOrigin: () => string) =>
     (request: http.IncomingMessage, response: http.ServerResponse) => {
       const foreign =
         ownOrigin() === origins.panel ? origins.other : origins.panel;
+      const url = new URL(request.url ?? '/', 'http://x');
+      const query = decodeURIComponent(url.search.slice(1));
       const pages: Record<string, string> = {
         '/panel.html': '<p>Panel</p>',
         '/framed.html': `<p>Panel with a frame</p><iframe src="${foreign}/panel.html"></iframe>`,
+        '/named.html': `<p>Panel with names</p>${query}`,
+        '/spray.html': `<script>
+          addEventListener('load', function () {
+            parent.postMessage('spraying', '*');
+            var end = Date.now() + 100;
+            while (Date.now() < end) top.postMessage(${JSON.stringify(
+              query,
+            )}, '*');
+          });
+        </script>`,
+        '/spawner.html': `<script>
+          var left = Number(location.search.slice(1));
+          function spawn() {
+            if (left-- <= 0) return;
+            var frame = document.createElement('iframe');
+            frame.src = ${JSON.stringify(
+              origins.third,
+            )} + '/spray.html?' + location.hash.slice(1);
+            document.documentElement.appendChild(frame);
+          }
+          addEventListener('message', function (e) {
+            var frames = document.querySelectorAll('iframe');
+            for (var i = 0; i < frames.length; i++) {
+              if (e.data === 'spraying' && frames[i].contentWindow === e.source) {
+                frames[i].remove();
+                spawn();
+              }
+            }
+          });
+          spawn();
+          spawn();
+        </script>`,
+        '/removed.html': `<script>
+          var frame = document.createElement('iframe');
+          frame.src = ${JSON.stringify(
+            origins.site,
+          )} + '/spawner.html' + location.search + location.hash;
+          document.documentElement.appendChild(frame);
+        </script>`,
       };
-      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      const path = url.pathname;
       const body =
         path === '/sandboxed.html' ? '<p>Sandboxed</p>' : pages[path];
       response.writeHead(body === undefined ? 404 : 200, {
@@ -60,13 +111,19 @@ export async function startPanelServers(): Promise<PanelServers> {
     };
   const panel = http.createServer(handle(() => origins.panel));
   const other = http.createServer(handle(() => origins.other));
+  const site = http.createServer(handle(() => origins.site));
+  const third = http.createServer(handle(() => origins.third));
   origins.panel = await listen(panel);
   origins.other = await listen(other);
+  origins.site = await listen(site, '127.0.0.2');
+  origins.third = await listen(third, '127.0.0.3');
   return {
-    ...origins,
+    panel: origins.panel,
+    other: origins.other,
+    site: origins.site,
     close: async () => {
       await Promise.all(
-        [panel, other].map(
+        [panel, other, site, third].map(
           server => new Promise(resolve => server.close(resolve)),
         ),
       );
@@ -74,11 +131,11 @@ export async function startPanelServers(): Promise<PanelServers> {
   };
 }
 
-function listen(server: http.Server): Promise<string> {
+function listen(server: http.Server, host = '127.0.0.1'): Promise<string> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    server.listen(0, host, () => {
+      resolve(`http://${host}:${(server.address() as AddressInfo).port}`);
     });
   });
 }
@@ -95,12 +152,17 @@ const CHANNEL_BINDING = '__kavroNativeChannel';
 /**
  * The library's native channel, reduced to what the app uses: `postMessage(text)` in every frame.
  * The app's messages come to the main frame from the harness's own `window.postMessage`, so the
- * page bridge is told to take them from its window (on the phone they have no source at all).
+ * page bridge is told to take them from its window and origin (on the phone they have no source
+ * and an empty origin); with `asOnPhone` it is told nothing, and takes only what the phone's
+ * engine would send, which the harness cannot.
  */
-const NATIVE_CHANNEL = `window.ReactNativeWebView = {
+const nativeChannel = (asOnPhone: boolean) => `window.ReactNativeWebView = {
   postMessage: function (text) { window.${CHANNEL_BINDING}(String(text)); }
 };
-if (window === window.top) window.ReactNativeWebView.appWindow = window;`;
+if (${!asOnPhone} && window === window.top) {
+  window.ReactNativeWebView.appWindow = window;
+  window.ReactNativeWebView.appOrigin = location.origin;
+}`;
 
 export interface OpenPanel {
   page: Page;
@@ -119,6 +181,8 @@ export interface OpenOptions {
   bridgeInstalls?: number;
   /** Scripts run at every document's start, before the channel and the page bridge. */
   before?: string[];
+  /** The page bridge takes the app's messages as on the phone only (see nativeChannel). */
+  asOnPhone?: boolean;
 }
 
 /** The isolated world from which the app's messages are posted. */
@@ -134,7 +198,12 @@ interface ExecutionContext {
 export async function openPanel(
   browser: Browser,
   url: string,
-  { timeoutMs, bridgeInstalls = 1, before = [] }: OpenOptions = {},
+  {
+    timeoutMs,
+    bridgeInstalls = 1,
+    before = [],
+    asOnPhone = false,
+  }: OpenOptions = {},
 ): Promise<OpenPanel & { context: BrowserContext }> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -212,7 +281,7 @@ export async function openPanel(
   for (const script of before) {
     await page.addInitScript(script);
   }
-  await page.addInitScript(NATIVE_CHANNEL);
+  await page.addInitScript(nativeChannel(asOnPhone));
   for (let i = 0; i < bridgeInstalls; i++) {
     await page.addInitScript(PAGE_BRIDGE_SCRIPT);
   }

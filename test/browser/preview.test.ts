@@ -29,6 +29,7 @@ import {
   panelShown,
   SPLASH,
 } from '../../src/platform/desktop/host/screenshots';
+import { ALL_WELL } from '../fakes/pushHealth';
 
 jest.setTimeout(20_000);
 
@@ -197,15 +198,7 @@ describe('the preview on the demo panel', () => {
   it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
     await panel();
     const { page } = preview();
-    const allWell = {
-      permission: 'granted',
-      channel: 'on',
-      token: 'ok',
-      batteryOptimised: false,
-      backgroundRestricted: false,
-      ok: true,
-    };
-    expect((await record(frame)).healthReply).toEqual(allWell);
+    expect((await record(frame)).healthReply).toEqual(ALL_WELL);
     const reads = async () =>
       (await listed(preview(), 'device-events')).filter(
         e => e === 'push health read',
@@ -241,7 +234,7 @@ describe('the preview on the demo panel', () => {
       sent,
     );
     const changed = {
-      ...allWell,
+      ...ALL_WELL,
       channel: 'off',
       token: 'none',
       batteryOptimised: true,

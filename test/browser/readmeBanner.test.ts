@@ -9,18 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import type { PushHealth } from '../../src/bridge/protocol';
 import { pushWouldArrive } from '../../src/push/health';
+import { ALL_WELL } from '../fakes/pushHealth';
 
 let browser: Browser;
 let page: Page;
-
-const ALL_WELL: PushHealth = {
-  permission: 'granted',
-  channel: 'on',
-  token: 'ok',
-  batteryOptimised: false,
-  backgroundRestricted: false,
-  ok: true,
-};
 
 beforeAll(async () => {
   const readme = await readFile(

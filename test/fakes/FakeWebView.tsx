@@ -6,6 +6,7 @@ import type {
   PanelWebViewProps,
   WebViewController,
 } from '../../src/platform/types';
+import fixture from '../fixtures/deployment';
 
 type Answer = unknown | ((script: string) => unknown);
 
@@ -17,11 +18,22 @@ export class FakeWebViewController implements WebViewController {
   /** Page-function calls sent over the origin-bound channel. */
   readonly sent: { name: string; args: readonly unknown[]; origin: string }[] =
     [];
+  /** Answered page-function calls, with their target origin. */
+  readonly pageCalls: {
+    name: string;
+    args: readonly unknown[];
+    origin: string;
+  }[] = [];
   goBackCount = 0;
+  stopCount = 0;
   history = false;
   destroyed = false;
+  /** The origin of the live main-frame document; by default the test deployment's panel. */
+  liveOrigin: string | null = new URL(fixture.panelUrl).origin;
   /** What evaluate resolves with; a function gets the script; an Error rejects. */
   answer: Answer = null;
+  /** What an answered page-function call resolves with; a function gets the name; an Error rejects. */
+  pageCallAnswer: boolean | Error | ((name: string) => boolean | Error) = true;
   canGoBackError: Error | null = null;
 
   get scripts(): string[] {
@@ -46,6 +58,30 @@ export class FakeWebViewController implements WebViewController {
     if (!this.destroyed) {
       this.sent.push({ name, args, origin });
     }
+  }
+  async callPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): Promise<boolean> {
+    this.pageCalls.push({ name, args, origin });
+    if (this.destroyed) {
+      throw new Error('web view is gone');
+    }
+    const value =
+      typeof this.pageCallAnswer === 'function'
+        ? this.pageCallAnswer(name)
+        : this.pageCallAnswer;
+    if (value instanceof Error) {
+      throw value;
+    }
+    return value;
+  }
+  isLive(origin: string): boolean {
+    return !this.destroyed && this.liveOrigin === origin;
+  }
+  stopLoading(): void {
+    this.stopCount += 1;
   }
   addHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
@@ -81,19 +117,25 @@ export interface FakeWebViewInstance {
 
 export const fakeWebViews: FakeWebViewInstance[] = [];
 
-/** The web view component of the fake host: one mount is one native web view. */
+/**
+ * The web view component of the fake host: one mount is one native web view. As the app's
+ * adapters do, a mount that React runs again (StrictMode) hands out a fresh controller.
+ */
 export function FakeWebView(props: PanelWebViewProps) {
-  const [instance] = useState<FakeWebViewInstance>(() => {
-    const created = {
-      props,
-      controller: new FakeWebViewController(),
-      mounted: true,
-    };
-    fakeWebViews.push(created);
-    return created;
-  });
+  const [instance] = useState<FakeWebViewInstance>(() => ({
+    props,
+    controller: new FakeWebViewController(),
+    mounted: false,
+  }));
   instance.props = props;
   useEffect(() => {
+    if (!fakeWebViews.includes(instance)) {
+      fakeWebViews.push(instance);
+    }
+    if (instance.controller.destroyed) {
+      instance.controller = new FakeWebViewController();
+    }
+    instance.mounted = true;
     instance.props.onCreated(instance.controller);
     return () => {
       instance.mounted = false;

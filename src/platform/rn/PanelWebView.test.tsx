@@ -16,12 +16,14 @@ const library: {
   props: LibraryProps;
   injected: string[];
   wentBack: number;
+  stopped: number;
   loaded: string[];
   posted: [string, string][];
 } = {
   props: {},
   injected: [],
   wentBack: 0,
+  stopped: 0,
   loaded: [],
   posted: [],
 };
@@ -38,6 +40,7 @@ jest.mock('react-native-webview', () => {
       ReactInMock.useImperativeHandle(ref, () => ({
         injectJavaScript: (s: string) => library.injected.push(s),
         goBack: () => (library.wentBack += 1),
+        stopLoading: () => (library.stopped += 1),
         loadUrl: (url: string) => library.loaded.push(url),
         postMessageToOrigin: (data: string, origin: string) =>
           library.posted.push([data, origin]),
@@ -72,6 +75,7 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
     userAgentAppName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
     onCreated: c => (controller = c),
     onProgress: record('progress'),
+    onPageStart: record('pageStart'),
     onLoadStop: record('loadStop'),
     onLoadError: record('loadError'),
     onRendererGone: record('rendererGone'),
@@ -87,6 +91,7 @@ function events(overrides: Partial<PanelWebViewProps> = {}) {
 beforeEach(() => {
   library.injected = [];
   library.wentBack = 0;
+  library.stopped = 0;
   library.loaded = [];
   lockAnswers.length = 0;
 });
@@ -189,6 +194,30 @@ describe('Android web view adapter', () => {
     expect(library.injected).toEqual([
       expect.stringContaining(PAGE_BRIDGE_SCRIPT),
     ]);
+  });
+
+  it('reports a page start with the history recorded first, and stops the load when asked', async () => {
+    const history: boolean[] = [];
+    let controller: WebViewController | undefined;
+    const { props, calls } = events({
+      onCreated: c => (controller = c),
+      onPageStart: url => {
+        void controller!.canGoBack().then(b => history.push(b));
+        calls.push(['pageStart', url]);
+        controller!.stopLoading();
+      },
+    });
+    await render(<PanelWebView {...props} />);
+    await act(async () =>
+      library.props.onLoadStart({
+        nativeEvent: { url: 'https://example.org/posted', canGoBack: true },
+      }),
+    );
+    expect({ calls, history, stopped: library.stopped }).toEqual({
+      calls: [['pageStart', 'https://example.org/posted']],
+      history: [true],
+      stopped: 1,
+    });
   });
 
   it('answers navigations at once and passes new windows and downloads on', async () => {

@@ -17,6 +17,10 @@
  *   no reply or page-function call is then sent (see BridgeController).
  * - Replies and page-function calls go through our patch's postMessageToOrigin, which the
  *   engine delivers to the main frame only when its document has the target origin.
+ * - The library's load start event comes from the engine's history update (doUpdateVisitedHistory)
+ *   of the main frame, for every committed document and every move within one; the app stops
+ *   documents there that its rule sends outside (a form posted to the whole window is never put
+ *   to onShouldStartLoadWithRequest).
  * - There is no "web view created" event: mounting the component is the creation, and
  *   unmounting destroys the native web view with its page and history.
  * - Permission requests and downloads reach the app through our patch of the library
@@ -26,7 +30,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { BridgeController } from '../webview/BridgeController';
+import { BridgeController, type BridgeHost } from '../webview/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
 import type { PanelWebViewProps } from '../types';
 import { rnTimers } from './timers';
@@ -43,24 +47,32 @@ export function PanelWebView(props: PanelWebViewProps) {
     settings: props.settings,
     userAgentAppName: props.userAgentAppName,
   }));
-  const [controller] = useState(
-    () =>
-      new BridgeController({
-        inject: script => ref.current?.injectJavaScript(script),
-        postToMainFrame: (text, targetOrigin) =>
-          ref.current?.postMessageToOrigin?.(text, targetOrigin),
-        randomId: () => NativeRNCWebViewModule.randomId(),
-        // The library's native load command, which our patch makes callable from the ref.
-        loadUrl: url => ref.current?.loadUrl?.(url),
-        goBack: () => ref.current?.goBack(),
-        timers: rnTimers,
-      }),
+  const [host] = useState(
+    (): BridgeHost => ({
+      inject: script => ref.current?.injectJavaScript(script),
+      postToMainFrame: (text, targetOrigin) =>
+        ref.current?.postMessageToOrigin?.(text, targetOrigin),
+      randomId: () => NativeRNCWebViewModule.randomId(),
+      // The library's native load command, which our patch makes callable from the ref.
+      loadUrl: url => ref.current?.loadUrl?.(url),
+      goBack: () => ref.current?.goBack(),
+      stopLoading: () => ref.current?.stopLoading(),
+      timers: rnTimers,
+    }),
   );
+  // One controller per run of the mount effect: a destroyed controller stays destroyed, and
+  // React's StrictMode runs the effect, its clean-up and the effect again in development.
+  const controllerRef = useRef<BridgeController | null>(null);
 
   useEffect(() => {
+    const controller = new BridgeController(host);
+    controllerRef.current = controller;
     events.current.onCreated(controller);
-    return () => controller.destroy();
-  }, [controller]);
+    return () => {
+      controllerRef.current = null;
+      controller.destroy();
+    };
+  }, [host]);
 
   const s = initial.settings;
   return (
@@ -73,53 +85,60 @@ export function PanelWebView(props: PanelWebViewProps) {
         originWhitelist={['*']}
         navigationRule={initial.navigationRule}
         applicationNameForUserAgent={initial.userAgentAppName}
-        javaScriptEnabled={s.javaScriptEnabled === true}
+        javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={
-          s.javaScriptCanOpenWindowsAutomatically === true
+          s.javaScriptCanOpenWindowsAutomatically
         }
-        setSupportMultipleWindows={s.supportMultipleWindows === true}
-        domStorageEnabled={s.domStorageEnabled === true}
-        saveFormDataDisabled={s.saveFormData !== true}
-        geolocationEnabled={s.geolocationEnabled === true}
-        mediaPlaybackRequiresUserAction={
-          s.mediaPlaybackRequiresUserGesture === true
-        }
-        supportZoom={s.supportZoom === true}
-        databaseEnabled={s.databaseEnabled === true}
-        allowContentAccess={s.allowContentAccess === true}
-        defaultFixedFontSize={Number(s.defaultFixedFontSize)}
-        serifFontFamily={String(s.serifFontFamily)}
-        setBuiltInZoomControls={s.builtInZoomControls === true}
-        setDisplayZoomControls={s.displayZoomControls === true}
-        scalesPageToFit={s.loadWithOverviewMode === true}
-        textZoom={Number(s.textZoom)}
+        setSupportMultipleWindows={s.supportMultipleWindows}
+        domStorageEnabled={s.domStorageEnabled}
+        saveFormDataDisabled={!s.saveFormData}
+        geolocationEnabled={s.geolocationEnabled}
+        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
+        supportZoom={s.supportZoom}
+        databaseEnabled={s.databaseEnabled}
+        allowContentAccess={s.allowContentAccess}
+        defaultFixedFontSize={s.defaultFixedFontSize}
+        serifFontFamily={s.serifFontFamily}
+        setBuiltInZoomControls={s.builtInZoomControls}
+        setDisplayZoomControls={s.displayZoomControls}
+        scalesPageToFit={s.loadWithOverviewMode}
+        textZoom={s.textZoom}
         cacheEnabled
         cacheMode="LOAD_DEFAULT"
         incognito={false}
-        allowFileAccess={s.allowFileAccess === true}
-        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs === true}
-        allowUniversalAccessFromFileURLs={
-          s.allowUniversalAccessFromFileURLs === true
-        }
-        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled === true}
+        allowFileAccess={s.allowFileAccess}
+        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs}
+        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs}
+        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled}
         forceDarkOn={false}
-        showsVerticalScrollIndicator={s.verticalScrollBarEnabled === true}
-        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled === true}
+        showsVerticalScrollIndicator={s.verticalScrollBarEnabled}
+        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled}
         overScrollMode="content"
         webviewDebuggingEnabled={__DEV__}
         // The app's error view replaces the library's; nothing of it may show meanwhile.
         renderError={() => <View style={styles.blank} />}
         injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
         onMessage={e =>
-          controller.receive(
+          controllerRef.current?.receive(
             e.nativeEvent.data,
             e.nativeEvent.url,
             e.nativeEvent.isMainFrame,
           )
         }
-        onNavigationStateChange={e => controller.setCanGoBack(e.canGoBack)}
+        onNavigationStateChange={e =>
+          controllerRef.current?.setCanGoBack(e.canGoBack)
+        }
+        // The library's load start is the engine's history update of the main frame: a new
+        // document there (also one no navigation question was asked about) or a move within
+        // one. It comes before the library's navigation state change, so the history is
+        // recorded first.
+        onLoadStart={e => {
+          controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
+          controllerRef.current?.pageStarted(e.nativeEvent.url);
+          events.current.onPageStart(e.nativeEvent.url);
+        }}
         onLoadProgress={e => {
-          controller.setCanGoBack(e.nativeEvent.canGoBack);
+          controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {

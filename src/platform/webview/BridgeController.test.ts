@@ -97,14 +97,18 @@ describe('BridgeController evaluations', () => {
     await expect(result).rejects.toThrow(new Error('TypeError: no panel'));
   });
 
-  it('resolves null without running the expression in a page of another origin', async () => {
-    const { controller, page, exchange } = setup();
+  it('runs nothing in a page of another origin than the one named, and takes its answer as none', async () => {
+    const { controller, page, timers, exchange } = setup();
     const result = controller.evaluate('(window.ran = true)', {
       onlyOrigin: OTHER,
     });
     exchange();
-    await expect(result).resolves.toBeNull();
     expect(page.run('window.ran')).toBeUndefined();
+    const state = watch(result);
+    await flush();
+    expect(state.settled).toBe(false);
+    timers.advance(2000);
+    await expect(result).rejects.toThrow(EvaluationTimeoutError);
   });
 
   it.each([
@@ -158,20 +162,36 @@ describe('BridgeController evaluations', () => {
     expect(injected).toEqual([]);
   });
 
-  it('takes a result only from the main frame where the engine says which frame posted', async () => {
-    const { controller, injected, page } = setup();
-    const result = controller.evaluate('"real"');
-    injected.splice(0).forEach(page.run);
-    const real = page.posted[0] ?? '';
-    // A frame inside the panel that learnt the id posts the result first.
-    controller.receive(real.replace('real', 'forged'), PANEL, false);
-    const state = watch(result);
-    await flush();
-    expect(state.settled).toBe(false);
-    // An engine that does not say which frame posted leaves the id alone to tell.
-    controller.receive(real, PANEL, undefined);
-    await expect(result).resolves.toBe('real');
-  });
+  it.each<[string, string | undefined, string, boolean | undefined]>([
+    ['a subframe', undefined, PANEL, false],
+    [
+      'an engine that does not say which frame posted',
+      undefined,
+      PANEL,
+      undefined,
+    ],
+    ['the main frame of another origin', PANEL, OTHER, true],
+    ['the main frame of another port', PANEL, `${PANEL}:8443`, true],
+    ['an address in place of the origin', PANEL, `${PANEL}/`, true],
+  ])(
+    'takes no result from %s, and still the real one',
+    async (_, onlyOrigin, origin, isMainFrame) => {
+      const { controller, injected, page } = setup();
+      const result = controller.evaluate(
+        '"real"',
+        onlyOrigin === undefined ? undefined : { onlyOrigin },
+      );
+      injected.splice(0).forEach(page.run);
+      const real = page.posted[0] ?? '';
+      // Someone who learnt the id posts a result first.
+      controller.receive(real.replace('real', 'forged'), origin, isMainFrame);
+      const state = watch(result);
+      await flush();
+      expect(state.settled).toBe(false);
+      controller.receive(real, PANEL, true);
+      await expect(result).resolves.toBe('real');
+    },
+  );
 
   it('drops what is not its answer and still takes the real one', async () => {
     const { controller, injected, page } = setup();
@@ -412,6 +432,15 @@ describe('BridgeController page-function calls', () => {
   it.each([
     ['another window', { source: {} }],
     ['the page’s own script', { isTrusted: false }],
+    [
+      'a frame of another site that is gone (no source, its origin)',
+      { origin: 'https://evil.example' },
+    ],
+    [
+      'an opaque frame that is gone (no source, origin "null")',
+      { origin: 'null' },
+    ],
+    ['the page itself (no source, its own origin)', { origin: PANEL }],
   ])('the page takes no app message from %s', (_, from) => {
     const { page } = setup();
     page.run(PAGE_BRIDGE_SCRIPT);
@@ -421,6 +450,161 @@ describe('BridgeController page-function calls', () => {
       from,
     );
     expect(page.run('window.__seen.length')).toBe(0);
+  });
+});
+
+describe('BridgeController answered page-function calls', () => {
+  it.each([
+    [
+      'the function is there and runs',
+      'window.__kavroPushHealth = function (h) { window.__got = h; };',
+      { value: true },
+    ],
+    [
+      'the page has no such function',
+      'window.__kavroPushHealth = 1;',
+      { value: false },
+    ],
+    [
+      'the function throws',
+      'window.__kavroPushHealth = function () { throw new Error("x"); };',
+      { error: 'Error' },
+    ],
+  ])(
+    'says whether the page took the call: %s',
+    async (_, pageScript, expected) => {
+      const { controller, page, exchange, injected } = setup();
+      page.run(PAGE_BRIDGE_SCRIPT);
+      page.run(pageScript);
+      const health = { ok: false, permission: 'denied' };
+      const answer = controller.callPage('__kavroPushHealth', [health], PANEL);
+      exchange();
+      exchange();
+      await expect(
+        answer.then(
+          value => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        ),
+      ).resolves.toEqual(expected);
+      expect(injected).toEqual([]); // message data only, no script
+      if ('value' in expected && expected.value) {
+        expect(page.run('JSON.stringify(window.__got)')).toBe(
+          JSON.stringify(health),
+        );
+      }
+    },
+  );
+
+  it.each<[string, string, boolean | undefined]>([
+    ['the main frame of another origin', OTHER, true],
+    ['a subframe', PANEL, false],
+    ['an engine that does not say which frame posted', PANEL, undefined],
+  ])('counts no answer from %s', async (_, origin, isMainFrame) => {
+    const { controller, page, sent, timers } = setup();
+    page.run(PAGE_BRIDGE_SCRIPT);
+    page.run('window.__kavroPushHealth = function () {};');
+    page.posted.splice(0);
+    const answer = controller.callPage('__kavroPushHealth', [{}], PANEL);
+    sent.splice(0).forEach(({ text }) => page.receive(text));
+    page.posted
+      .splice(0)
+      .forEach(text => controller.receive(text, origin, isMainFrame));
+    timers.advance(2000);
+    await expect(answer).rejects.toThrow(EvaluationTimeoutError);
+  });
+
+  it.each([
+    ['a name outside the bridge', 'alert', PANEL, true],
+    [
+      'an address rather than an origin',
+      '__kavroPushHealth',
+      `${PANEL}/`,
+      true,
+    ],
+    [
+      'a host without the origin-bound channel',
+      '__kavroPushHealth',
+      PANEL,
+      false,
+    ],
+  ])(
+    'fails at once and sends nothing for %s',
+    async (_, name, origin, bound) => {
+      const { controller, sent, injected } = setup({ originBound: bound });
+      await expect(controller.callPage(name, [], origin)).rejects.toThrow();
+      expect([sent, injected]).toEqual([[], []]);
+    },
+  );
+});
+
+describe('BridgeController live documents', () => {
+  /** Installs the page bridge in the page and hands the app what it posted, as the engine would. */
+  function live(origin = PANEL, frame: 'main' | 'sub' | 'unsaid' = 'main') {
+    const isMainFrame = { main: true, sub: false, unsaid: undefined }[frame];
+    const made = setup();
+    made.page.location.origin = origin;
+    made.page.run(PAGE_BRIDGE_SCRIPT);
+    made.page.posted
+      .splice(0)
+      .forEach(text => made.controller.receive(text, origin, isMainFrame));
+    return made;
+  }
+
+  it.each<[string, () => ReturnType<typeof setup>, string, boolean]>([
+    ['no page bridge has spoken', () => setup(), PANEL, false],
+    ['the panel’s bridge said it is live', () => live(), PANEL, true],
+    ['asked about another origin', () => live(), OTHER, false],
+    ['said by a page of another origin', () => live(OTHER), PANEL, false],
+    ['said by a subframe', () => live(PANEL, 'sub'), PANEL, false],
+    [
+      'said where the engine does not tell the frame',
+      () => live(PANEL, 'unsaid'),
+      PANEL,
+      false,
+    ],
+    ['said by an opaque origin', () => live('null'), 'null', false],
+  ])('whether a document is live: %s', (_, made, asked, expected) => {
+    expect(made().controller.isLive(asked)).toBe(expected);
+  });
+
+  it.each<[string, (c: BridgeController, gone: string) => void, boolean]>([
+    ['a move within the panel', c => c.pageStarted(`${PANEL}/op/#c`), true],
+    ['a panel page starting', c => c.pageStarted(`${PANEL}/operator/`), true],
+    [
+      'a page of another origin starting',
+      c => c.pageStarted(`${OTHER}/`),
+      false,
+    ],
+    [
+      'a host beginning like the panel’s',
+      c => c.pageStarted(`${PANEL}.x.example/`),
+      false,
+    ],
+    ['another port starting', c => c.pageStarted(`${PANEL}:8443/`), false],
+    ['a start without an address', c => c.pageStarted(undefined), false],
+    [
+      'the document saying it is gone',
+      (c, gone) => c.receive(gone, PANEL, true),
+      false,
+    ],
+    [
+      'another document’s gone',
+      (c, gone) => c.receive(gone.replace(/"id":\d+/, '"id":1'), PANEL, true),
+      true,
+    ],
+    [
+      'a gone from a subframe',
+      (c, gone) => c.receive(gone, PANEL, false),
+      true,
+    ],
+    ['the web view ending', c => c.destroy(), false],
+  ])('after %s, the panel is still live: %s', (_, act, stays) => {
+    const { controller, page } = live();
+    page.dispatch('pagehide');
+    const gone = page.posted.splice(0)[0] ?? '';
+    expect(parseBridgeMessage(gone)?.type).toBe('gone');
+    act(controller, gone);
+    expect(controller.isLive(PANEL)).toBe(stays);
   });
 });
 

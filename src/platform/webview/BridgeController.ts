@@ -38,6 +38,8 @@ export interface BridgeHost {
   randomId(): number;
   loadUrl(url: string): void;
   goBack(): void;
+  /** Stops the main frame's current load; absent where the host has nothing to stop. */
+  stopLoading?(): void;
   timers: Timers;
   /** How long an evaluation waits for its answer; 2000 ms unless set. */
   timeoutMs?: number;
@@ -49,6 +51,14 @@ interface PendingEvaluation {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: TimerHandle;
+  /** The origin whose main-frame document alone may answer; undefined: any main frame's. */
+  origin: string | undefined;
+}
+
+/** The main-frame document in which the page bridge last said it is live. */
+interface LiveDocument {
+  id: number;
+  origin: string;
 }
 
 /**
@@ -63,12 +73,20 @@ export function canReplyTo(origin: string, isMainFrame: boolean | undefined) {
 }
 
 /**
- * Where the engine says which frame posted, only the main frame's results count: a frame of
- * another origin inside the panel must not settle an evaluation (say, answer the back call).
- * Engines that do not say leave only the unpredictable id.
+ * Whether a result may settle an evaluation meant for `expected` (undefined: for whatever page
+ * the main frame shows): only the main frame's results count, as the engine reports the poster,
+ * so that a frame inside the panel cannot answer, say, the back call; and for an evaluation meant
+ * for one origin, only a document of exactly that origin as the engine serializes it. Engines
+ * that do not say which frame posted settle nothing.
  */
-export function acceptsResult(isMainFrame: boolean | undefined): boolean {
-  return isMainFrame !== false;
+export function acceptsResult(
+  origin: string,
+  isMainFrame: boolean | undefined,
+  expected: string | undefined,
+): boolean {
+  return (
+    isMainFrame === true && (expected === undefined || origin === expected)
+  );
 }
 
 /** A random evaluation id from the Web Crypto API (browsers, Node); Hermes has none. */
@@ -84,6 +102,7 @@ export class BridgeController implements WebViewController {
   private readonly pending = new Map<number, PendingEvaluation>();
   private readonly handlers = new Map<string, PageHandler>();
   private historyHasEarlier = false;
+  private live: LiveDocument | null = null;
   private gone = false;
 
   constructor(host: BridgeHost) {
@@ -95,31 +114,32 @@ export class BridgeController implements WebViewController {
     if (this.gone) {
       return Promise.reject(goneError());
     }
-    let id: number;
-    let text: string;
-    try {
-      id = this.newId();
-      text = evaluationScript(id, script, options);
-    } catch (error) {
-      return Promise.reject(toError(error));
+    return this.await(
+      id => evaluationScript(id, script, options),
+      options?.onlyOrigin,
+      text => this.host.inject(text),
+    );
+  }
+
+  callPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): Promise<boolean> {
+    const post = this.host.postToMainFrame;
+    if (this.gone) {
+      return Promise.reject(goneError());
     }
-    return new Promise((resolve, reject) => {
-      const timer = this.host.timers.after(this.timeoutMs, () => {
-        if (this.pending.delete(id)) {
-          reject(
-            new EvaluationTimeoutError(
-              `The page gave no answer within ${this.timeoutMs} ms`,
-            ),
-          );
-        }
-      });
-      this.pending.set(id, { resolve, reject, timer });
-      try {
-        this.host.inject(text);
-      } catch (error) {
-        this.settle(id)?.reject(toError(error));
-      }
-    });
+    if (post === undefined || !SERIALIZED_ORIGIN.test(origin)) {
+      return Promise.reject(
+        new Error('No channel to a document of that origin'),
+      );
+    }
+    return this.await(
+      id => pageCallMessage(name, args, id),
+      origin,
+      text => post.call(this.host, text, origin),
+    ).then(ran => ran === true);
   }
 
   sendToPage(name: string, args: readonly unknown[], origin: string): void {
@@ -159,9 +179,36 @@ export class BridgeController implements WebViewController {
     return Promise.resolve();
   }
 
+  stopLoading(): void {
+    if (!this.gone) {
+      this.host.stopLoading?.();
+    }
+  }
+
+  isLive(origin: string): boolean {
+    return !this.gone && this.live !== null && this.live.origin === origin;
+  }
+
   /** Records the history state the web view last reported. */
   setCanGoBack(value: boolean): void {
     this.historyHasEarlier = value;
+  }
+
+  /**
+   * The engine reports that the main frame started showing the address (a new document, or a
+   * move within one). A document of another origin than the live one cannot be the live one, so
+   * the live document is forgotten then; a move within the live origin keeps it, and a new
+   * document there says for itself whether it is live.
+   */
+  pageStarted(url: string | undefined): void {
+    const live = this.live;
+    if (
+      live !== null &&
+      (url === undefined ||
+        (url !== live.origin && !url.startsWith(`${live.origin}/`)))
+    ) {
+      this.live = null;
+    }
   }
 
   /**
@@ -178,8 +225,17 @@ export class BridgeController implements WebViewController {
     if (message === null) {
       return;
     }
+    if (message.type === 'live' || message.type === 'gone') {
+      this.noteLive(message.type, message.id, origin, isMainFrame);
+      return;
+    }
     if (message.type === 'result') {
-      if (!acceptsResult(isMainFrame)) {
+      const waiting = this.pending.get(message.id);
+      // An answer from anywhere else is no answer: the evaluation waits on, and times out.
+      if (
+        waiting === undefined ||
+        !acceptsResult(origin, isMainFrame, waiting.origin)
+      ) {
         return;
       }
       const evaluation = this.settle(message.id);
@@ -219,6 +275,7 @@ export class BridgeController implements WebViewController {
       return;
     }
     this.gone = true;
+    this.live = null;
     this.handlers.clear();
     const waiting = [...this.pending.values()];
     this.pending.clear();
@@ -244,6 +301,59 @@ export class BridgeController implements WebViewController {
     // origin meanwhile, the engine drops the reply.
     if (text !== null) {
       post.call(this.host, text, origin);
+    }
+  }
+
+  /**
+   * Sends a text built for a fresh id and waits for the result of that id, from the main frame
+   * and, when `origin` is set, from a document of that origin only.
+   */
+  private await(
+    build: (id: number) => string,
+    origin: string | undefined,
+    send: (text: string) => void,
+  ): Promise<unknown> {
+    let id: number;
+    let text: string;
+    try {
+      id = this.newId();
+      text = build(id);
+    } catch (error) {
+      return Promise.reject(toError(error));
+    }
+    return new Promise((resolve, reject) => {
+      const timer = this.host.timers.after(this.timeoutMs, () => {
+        if (this.pending.delete(id)) {
+          reject(
+            new EvaluationTimeoutError(
+              `The page gave no answer within ${this.timeoutMs} ms`,
+            ),
+          );
+        }
+      });
+      this.pending.set(id, { resolve, reject, timer, origin });
+      try {
+        send(text);
+      } catch (error) {
+        this.settle(id)?.reject(toError(error));
+      }
+    });
+  }
+
+  /** A live or gone notice: counted only from the main frame, with an origin the engine vouches for. */
+  private noteLive(
+    kind: 'live' | 'gone',
+    id: number,
+    origin: string,
+    isMainFrame: boolean | undefined,
+  ): void {
+    if (!canReplyTo(origin, isMainFrame)) {
+      return;
+    }
+    if (kind === 'live') {
+      this.live = { id, origin };
+    } else if (this.live?.id === id && this.live.origin === origin) {
+      this.live = null;
     }
   }
 

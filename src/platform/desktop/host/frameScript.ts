@@ -5,7 +5,7 @@
  * `window.ReactNativeWebView.postMessage(text)`, a window message to the screen page, which takes
  * it with the origin the engine gives it (see ../channel.ts); then the app's page bridge
  * (PAGE_BRIDGE_SCRIPT), as on the phone, told that the app's messages come from the screen's
- * window.
+ * window and origin.
  *
  * In the panel frame itself it also reports the document's progress (DOMContentLoaded, load),
  * which the host turns into the web view's progress and load stop, and it puts the page's camera
@@ -75,6 +75,10 @@ export const FRAME_SCRIPT = `(function () {
   }
   if (window.parent !== screen) return;
   window.ReactNativeWebView.appWindow = screen;
+  // The screen's origin as the engine gives it (readable whatever the screen's origin is): the
+  // page bridge takes the app's messages only with that window as source and this origin.
+  var ancestors = location.ancestorOrigins;
+  window.ReactNativeWebView.appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '';
   document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });
   window.addEventListener('load', function () { report('load', ''); });
   var media = navigator.mediaDevices;

@@ -62,6 +62,15 @@ class LoggedController extends BridgeController {
     record('call', describePageCall(name, args));
     super.sendToPage(name, args, origin);
   }
+
+  override callPage(
+    name: string,
+    args: readonly unknown[],
+    origin: string,
+  ): Promise<boolean> {
+    record('call', describePageCall(name, args));
+    return super.callPage(name, args, origin);
+  }
 }
 
 /** The mounted web view's event handler; one web view is mounted at most. */

@@ -2,7 +2,6 @@ import {
   BACK_CALL,
   BACKGROUND_CALL,
   FOREGROUND_CALL,
-  healthAttempt,
   openAttempt,
   openCall,
 } from '../../../bridge/scripts';
@@ -21,17 +20,6 @@ describe('the preview’s list of calls into the page', () => {
     [
       `window.__kavroX && window.__kavroX('a(b)', "c\\"d)")`,
       `__kavroX('a(b)', "c\\"d)")`,
-    ],
-    [
-      healthAttempt({
-        permission: 'granted',
-        channel: null,
-        token: 'ok',
-        batteryOptimised: false,
-        backgroundRestricted: null,
-        ok: false,
-      }),
-      '__kavroPushHealth({"permission":"granted","channel":null,"token":"ok","batteryOptimised":false,"backgroundRestricted":null,"ok":false})',
     ],
   ])('shows %s as the call it makes', (script, shown) => {
     expect(describePageScript(script)).toBe(shown);

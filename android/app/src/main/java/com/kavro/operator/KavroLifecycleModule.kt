@@ -37,7 +37,7 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
   private val observer = LifecycleEventObserver { _, event ->
     if (attaching) return@LifecycleEventObserver
     val reaction = reactionTo(event)
-    if (reaction.flushWebStorage) flushWebStorage()
+    if (reaction.flushCookies) flushCookies()
     reaction.states.forEach { emit(it) }
   }
 
@@ -94,7 +94,7 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
    * cookie in memory until then, and a process ended in the background would sign the operator
    * out. Web storage has no such call: the engine commits it by itself.
    */
-  private fun flushWebStorage() {
+  private fun flushCookies() {
     try {
       CookieManager.getInstance().flush()
     } catch (e: RuntimeException) {
@@ -115,7 +115,7 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
   @ReactMethod fun removeListeners(@Suppress("UNUSED_PARAMETER") count: Double) {}
 
   /** What the module does for one event of the activity's Lifecycle. */
-  class Reaction(val states: List<String>, val flushWebStorage: Boolean)
+  class Reaction(val states: List<String>, val flushCookies: Boolean)
 
   companion object {
     const val NAME = "KavroLifecycle"
@@ -128,12 +128,12 @@ class KavroLifecycleModule(reactContext: ReactApplicationContext) :
      */
     fun reactionTo(event: Lifecycle.Event): Reaction =
       when (event) {
-        Lifecycle.Event.ON_RESUME -> Reaction(listOf("resumed"), flushWebStorage = false)
-        Lifecycle.Event.ON_PAUSE -> Reaction(listOf("inactive"), flushWebStorage = false)
-        Lifecycle.Event.ON_STOP -> Reaction(listOf("hidden", "paused"), flushWebStorage = true)
-        Lifecycle.Event.ON_START -> Reaction(listOf("inactive"), flushWebStorage = false)
-        Lifecycle.Event.ON_DESTROY -> Reaction(listOf("detached"), flushWebStorage = false)
-        else -> Reaction(emptyList(), flushWebStorage = false)
+        Lifecycle.Event.ON_RESUME -> Reaction(listOf("resumed"), flushCookies = false)
+        Lifecycle.Event.ON_PAUSE -> Reaction(listOf("inactive"), flushCookies = false)
+        Lifecycle.Event.ON_STOP -> Reaction(listOf("hidden", "paused"), flushCookies = true)
+        Lifecycle.Event.ON_START -> Reaction(listOf("inactive"), flushCookies = false)
+        Lifecycle.Event.ON_DESTROY -> Reaction(listOf("detached"), flushCookies = false)
+        else -> Reaction(emptyList(), flushCookies = false)
       }
   }
 }

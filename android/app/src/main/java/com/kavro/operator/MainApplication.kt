@@ -20,7 +20,7 @@ class MainApplication : Application(), ReactApplication {
       packageList =
         PackageList(this).packages.apply {
           // The app's own native module, which is not autolinked.
-          add(KavroLifecyclePackage())
+          add(KavroAppPackage())
         },
     )
   }

@@ -10,7 +10,7 @@ class KavroLifecycleModuleTest {
   fun reportsEachEventAndFlushesCookiesOnlyWhenTheAppGoesToTheBackground() {
     val table =
       Lifecycle.Event.values().associateWith {
-        KavroLifecycleModule.reactionTo(it).let { r -> r.states to r.flushWebStorage }
+        KavroLifecycleModule.reactionTo(it).let { r -> r.states to r.flushCookies }
       }
     assertEquals(
       mapOf(

@@ -10,7 +10,7 @@ import com.facebook.react.module.model.ReactModuleInfoProvider
  * Registers the app's own native modules, [KavroLifecycleModule] and [KavroPushHealthModule];
  * added in MainApplication.
  */
-class KavroLifecyclePackage : BaseReactPackage() {
+class KavroAppPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
     when (name) {

@@ -1,4 +1,4 @@
-/** `npm run push:test`: see pushTest.ts. */
+/** The command line of `npm run push:test`; the test push itself is pushTest.ts. */
 import { pushTest } from './pushTest';
 
 pushTest(process.argv.slice(2), process.env, line => console.log(line)).then(
