@@ -707,7 +707,9 @@ describe('what the phone would do with a panel’s whole-window navigations and 
         link === '#frame-top'
           ? frame.childFrames().find(child => child.url().startsWith(foreign))!
           : frame;
-      await target.click(link);
+      // A key press, not a click: a click's hit test misses in a frame of another process
+      // inside the panel on some builds; either gives the page the user's activation.
+      await target.press(link, 'Enter');
       await told(`${address}: the phone hands it to another app`, from);
       await expect(listed(preview(), 'opened-outside')).resolves.toContain(
         address,
