@@ -894,6 +894,7 @@ describe('redirects and the camera grant of the panel frame', () => {
   });
 
   it('never lets a frame of another origin in the panel use the camera the app granted the panel, whatever its allow', async () => {
+    frame = await panelShown(preview());
     await go('/operator/with-foreign');
     await shows('/operator/with-foreign');
     // The panel itself asks first, and the app grants it.
@@ -927,7 +928,18 @@ describe('redirects and the camera grant of the panel frame', () => {
         ),
       ),
     );
-    expect(used).toEqual(['NotAllowedError', 'NotAllowedError']);
+    // A build without capture devices refuses every request in its own way; none is granted.
+    expect(used).not.toContain('granted');
+    await expect(
+      child.evaluate(() => {
+        const policy = (
+          document as unknown as {
+            featurePolicy: { allowsFeature(feature: string): boolean };
+          }
+        ).featurePolicy;
+        return ['camera', 'microphone'].map(name => policy.allowsFeature(name));
+      }),
+    ).resolves.toEqual([false, false]);
     await go('/operator/');
     await shows('/operator/');
   });
