@@ -29,6 +29,8 @@ export function gradleValues(deployment: Deployment): {
   notificationChannelNameJava: string;
   notificationChannelId: string;
   notificationColor: string;
+  panelHost: string;
+  appLinks: boolean;
 };
 export const ICONS_STAMP: string;
 export function iconsStamp(

@@ -663,6 +663,10 @@ function gradleValues(deployment) {
     ),
     // manifest placeholders, for the push service's meta-data
     notificationChannelId: deployment.notificationChannel.id,
+    // the panel's verified links: the host (in its ASCII form, as the check demands) of their
+    // intent filter, and whether the build keeps the filter at all
+    panelHost: new URL(deployment.panelUrl).hostname,
+    appLinks: deployment.appLinks !== false,
     // a resValue colour: Android's own #AARRGGBB form
     notificationColor: deployment.accent.toLowerCase(),
   };

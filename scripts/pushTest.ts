@@ -22,6 +22,8 @@ Sends a test notification to one device, as the panel's server would.
 
   --token TOKEN     the device token (the page gets it from the kavroPushToken handler)
   --cid ID          the conversation the notification opens
+  --tag TEXT        the notification's tag (default: the --cid text, as the chat server sets it;
+                    a newer notification of the same tag replaces the older one)
   --title TEXT      notification title (default "${DEFAULT_TITLE}")
   --body TEXT       notification text (default "${DEFAULT_BODY}")
   --key FILE        the Firebase project's service-account key file (JSON); default: the file
@@ -35,7 +37,7 @@ export interface Message {
     token: string;
     notification: { title: string; body: string };
     data: { cid: string };
-    android: { priority: 'high' };
+    android: { priority: 'high'; notification: { tag: string } };
   };
 }
 
@@ -45,13 +47,15 @@ export function messageBody(
   cid: string,
   title: string,
   body: string,
+  tag = cid,
 ): Message {
   return {
     message: {
       token,
       notification: { title, body },
       data: { cid },
-      android: { priority: 'high' },
+      // The app finds a conversation's notifications by this tag, to clear them (README).
+      android: { priority: 'high', notification: { tag } },
     },
   };
 }
@@ -262,6 +266,7 @@ export async function pushTest(
       options: {
         token: { type: 'string' },
         cid: { type: 'string' },
+        tag: { type: 'string' },
         title: { type: 'string', default: DEFAULT_TITLE },
         body: { type: 'string', default: DEFAULT_BODY },
         key: { type: 'string' },
@@ -290,6 +295,7 @@ export async function pushTest(
         )} is not a conversation id the app opens ` +
         '(a 64-bit integer, decimal or 0x hexadecimal)'
       : null,
+    values.tag === '' ? '--tag must not be empty' : null,
     keyFile ? null : '--key is missing (or set GOOGLE_APPLICATION_CREDENTIALS)',
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) {
@@ -351,7 +357,13 @@ export async function pushTest(
       const response = await client.request<{ name?: unknown }>({
         url: `${api}/v1/projects/${encodeURIComponent(project)}/messages:send`,
         method: 'POST',
-        data: messageBody(token, values.cid!, values.title, values.body),
+        data: messageBody(
+          token,
+          values.cid!,
+          values.title,
+          values.body,
+          values.tag,
+        ),
         retry: false,
       });
       name = response.data.name;

@@ -37,7 +37,7 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
             {/* Same element type and position on every build: the web view is never recreated
                 while the panel has not failed. */}
             <WebView
-              url={home.config.panelUrl}
+              url={home.startAddress()}
               navigationRule={navigationRuleOf(home._panelUri)}
               settings={WEB_VIEW_SETTINGS}
               userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}

@@ -12,6 +12,7 @@ import { js } from '../bridge/bridge';
 import type {
   LifecycleState,
   Platform,
+  TimerHandle,
   Unsubscribe,
   WebViewController,
   WebViewEvents,
@@ -21,6 +22,7 @@ import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
 import { createWebViewEvents } from '../webview/events';
 import { back } from './back';
+import { listenForLinks } from './links';
 import { lifecycleCall } from './lifecycle';
 
 export interface HomeConfig {
@@ -56,6 +58,14 @@ export class _OperatorHomeState {
   _progress = 0.0;
   /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
   _pendingCid: bigint | null = null;
+  /**
+   * A panel link from another app that the web view is loading, or that the error view keeps:
+   * the retry and the next web view start there instead of the panel URL (home/links.ts).
+   * Emptied at load stop. No redraw.
+   */
+  _pendingLink: string | null = null;
+  /** Addresses just handed to other apps, each until its timer (home/links.ts). No redraw. */
+  readonly _handedOut = new Map<string, TimerHandle>();
   /**
    * The cached push token, '' when there is none (bridge/bridge.ts, push/registration.ts). No
    * redraw.
@@ -139,6 +149,7 @@ export class _OperatorHomeState {
         this._back().catch(() => {});
       }),
     );
+    this.hookRemovers.push(listenForLinks(this));
     if (this.pushEnabled) {
       void setupPush(this);
     }
@@ -154,6 +165,14 @@ export class _OperatorHomeState {
 
   // --- handlers ----------------------------------------------------------------------------
 
+  /**
+   * Where a new web view starts: the panel URL, or a panel link from another app that has not
+   * loaded yet (src/home/links.ts).
+   */
+  startAddress(): string {
+    return this._pendingLink ?? this.config.panelUrl;
+  }
+
   /** The retry of the error view, also run when the app comes back with a failed panel. */
   _reload(): void {
     this.setState(() => {
@@ -161,8 +180,8 @@ export class _OperatorHomeState {
       this._showSplash = true;
     });
     // Reaches a page only when the failed web view was never torn down (no rebuild between
-    // the failure and the retry); a fresh web view loads the panel by itself.
-    this._controller?.loadUrl(this.config.panelUrl);
+    // the failure and the retry); a fresh web view loads the start address by itself.
+    this._controller?.loadUrl(this.startAddress());
   }
 
   _back(): Promise<void> {

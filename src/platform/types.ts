@@ -323,6 +323,30 @@ export interface PushHealthSource {
 }
 
 // ---------------------------------------------------------------------------
+// Incoming links and shown notifications
+
+/**
+ * Addresses that other apps hand to this one (the panel's verified links). Each link is handed
+ * out once: a screen that starts again in the same activity, an activity the system recreates
+ * and a task reopened from the recent apps do not give an old link again.
+ */
+export interface IncomingLinks {
+  /** The link that started the current activity, or null. */
+  initialLink(): Promise<string | null>;
+  /** Links that arrive while the app runs. */
+  onLink(listener: (address: string) => void): Unsubscribe;
+}
+
+/** The notifications this app shows in the shade. */
+export interface ShownNotifications {
+  /**
+   * Removes those whose tag is the given text, or all of them when no tag is given; resolves
+   * with how many it removed.
+   */
+  clear(tag?: string): Promise<number>;
+}
+
+// ---------------------------------------------------------------------------
 // Launcher, system, timers
 
 export interface UrlLauncher {
@@ -371,4 +395,8 @@ export interface Platform {
   launcher: UrlLauncher;
   system: SystemServices;
   timers: Timers;
+  /** Absent on a host where no other app can hand the app a link. */
+  links?: IncomingLinks;
+  /** Absent on a host that shows no notifications. */
+  notifications?: ShownNotifications;
 }

@@ -1,8 +1,10 @@
 import { js, panelOrigin } from '../bridge/bridge';
 import { openAttempt, openCall } from '../bridge/scripts';
+import { yieldLinkToTap } from '../home/links';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { PushMessage, WebViewController } from '../platform/types';
 import { parseCid } from './cid';
+import { clearConversation } from './clearing';
 import { openedMessages } from './opened';
 
 /** How long after a load stop a waiting conversation is opened, so the panel can settle. */
@@ -28,8 +30,10 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
   if (cid === null) {
     return;
   }
+  clearConversation(home, message.data.cid);
   if (home._controller === undefined || !home._pageLoaded) {
     home._pendingCid = cid;
+    yieldLinkToTap(home);
     return;
   }
   js(home, openCall(cid), { onlyOrigin: panelOrigin(home) });

@@ -3,8 +3,10 @@
  * decisions, made by the navigation and permission rules beside this file.
  */
 import { registerTokenHandler } from '../bridge/bridge';
+import { handOut, linkLoaded } from '../home/links';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
+import { registerClearNotificationsHandler } from '../push/clearing';
 import { registerPushHealthHandlers } from '../push/health';
 import { deliverPending } from '../push/opening';
 import { decideNavigation } from './navigation';
@@ -21,6 +23,7 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       home._controller = controller;
       registerTokenHandler(home, controller);
       registerPushHealthHandlers(home, controller);
+      registerClearNotificationsHandler(home, controller);
     },
     onProgress(percent) {
       home.setState(() => {
@@ -35,6 +38,7 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
         home._pageLoaded = true;
         home._showSplash = false;
       });
+      linkLoaded(home);
       deliverPending(home);
     },
     onLoadError(error) {
@@ -110,11 +114,9 @@ function stopForeignDocument(
 }
 
 /** Hands an address to another app. Nothing is shown when no app takes it. */
-export async function external(
+export function external(
   home: _OperatorHomeState,
   address: string,
 ): Promise<void> {
-  try {
-    await home.platform.launcher.openExternal(address);
-  } catch {}
+  return handOut(home, address);
 }

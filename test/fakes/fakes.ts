@@ -1,4 +1,5 @@
 import type {
+  IncomingLinks,
   LifecycleState,
   Platform,
   PushClient,
@@ -6,6 +7,7 @@ import type {
   PushHealthSource,
   PushMessage,
   SettingsScreen,
+  ShownNotifications,
   SystemServices,
   TimerHandle,
   Timers,
@@ -152,6 +154,37 @@ export class FakeLauncher implements UrlLauncher {
   }
 }
 
+/** Links from other apps: the one that started the activity, and those the test sends later. */
+export class FakeLinks implements IncomingLinks {
+  /** What initialLink resolves with; an Error rejects. */
+  initial: Promise<string | null> = Promise.resolve(null);
+  readonly arriving = new Listeners<string>();
+  initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+  onLink(listener: (address: string) => void): Unsubscribe {
+    return this.arriving.add(listener);
+  }
+}
+
+/** The shade: the tags of the notifications shown (null for one without a tag). */
+export class FakeNotifications implements ShownNotifications {
+  shown: (string | null)[] = [];
+  /** Every clear asked for: the tag, or null for all. */
+  readonly clears: (string | null)[] = [];
+  fail = false;
+  async clear(tag?: string): Promise<number> {
+    this.clears.push(tag ?? null);
+    if (this.fail) {
+      throw new Error('notification service unavailable');
+    }
+    const kept = this.shown.filter(t => tag !== undefined && t !== tag);
+    const removed = this.shown.length - kept.length;
+    this.shown = kept;
+    return removed;
+  }
+}
+
 export class FakeSystem implements SystemServices {
   osVersion = '14';
   exits = 0;
@@ -205,6 +238,8 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   system: FakeSystem;
   timers: FakeTimers;
+  links: FakeLinks;
+  notifications: FakeNotifications;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -216,6 +251,8 @@ export function fakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     system: new FakeSystem(),
     timers: new FakeTimers(),
+    links: new FakeLinks(),
+    notifications: new FakeNotifications(),
   };
 }
 

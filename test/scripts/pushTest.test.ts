@@ -186,6 +186,15 @@ describe('a test push the service takes', () => {
     });
   });
 
+  it.each([
+    [[], '42'],
+    [['--tag', 'conversation-42'], 'conversation-42'],
+  ])('tags the notification %j: %s', async (extra, tag) => {
+    expect((await send(extra)).status).toBe(0);
+    const sent = standIn.sends[0]!.body as ReturnType<typeof messageBody>;
+    expect(sent.message.android.notification.tag).toBe(tag);
+  });
+
   it('is the message body the README shows', async () => {
     const readme = await readFile(
       path.join(__dirname, '../../README.md'),
@@ -200,6 +209,7 @@ describe('a test push the service takes', () => {
         shown.message.data.cid,
         shown.message.notification.title,
         shown.message.notification.body,
+        shown.message.android.notification.tag,
       ),
     ).toEqual(shown);
     expect(shown.message.notification).toEqual({

@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
 import { rnLauncher } from './launcher';
+import { rnLinks } from './links';
+import { rnNotifications } from './notifications';
 import { PanelWebView } from './PanelWebView';
 import { rnPush } from './push';
 import { rnPushHealth } from './pushHealth';
@@ -16,4 +18,6 @@ export const rnPlatform: Platform = {
   launcher: rnLauncher,
   system: rnSystem,
   timers: rnTimers,
+  links: rnLinks,
+  notifications: rnNotifications,
 };

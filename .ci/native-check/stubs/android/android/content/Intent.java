@@ -13,9 +13,13 @@ public class Intent implements android.os.Parcelable {
   public static final int FLAG_GRANT_READ_URI_PERMISSION = 1;
   public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 2;
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   public Intent() {}
   public Intent(String action) {}
   public Intent(String action, Uri uri) {}
+  public Intent(Intent o) {}
+  public Intent setData(Uri data) { throw new RuntimeException("stub"); }
+  public int getFlags() { throw new RuntimeException("stub"); }
   public Intent setType(String type) { throw new RuntimeException("stub"); }
   public Intent addCategory(String category) { throw new RuntimeException("stub"); }
   public Intent addFlags(int flags) { throw new RuntimeException("stub"); }

@@ -7,8 +7,8 @@ import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
 /**
- * Registers the app's own native modules, [KavroLifecycleModule] and [KavroPushHealthModule];
- * added in MainApplication.
+ * Registers the app's own native modules, [KavroLifecycleModule], [KavroPushHealthModule] and
+ * [KavroNotificationsModule]; added in MainApplication.
  */
 class KavroAppPackage : BaseReactPackage() {
 
@@ -16,6 +16,7 @@ class KavroAppPackage : BaseReactPackage() {
     when (name) {
       KavroLifecycleModule.NAME -> KavroLifecycleModule(reactContext)
       KavroPushHealthModule.NAME -> KavroPushHealthModule(reactContext)
+      KavroNotificationsModule.NAME -> KavroNotificationsModule(reactContext)
       else -> null
     }
 
@@ -23,6 +24,8 @@ class KavroAppPackage : BaseReactPackage() {
     mapOf(
       KavroLifecycleModule.NAME to legacyModule(KavroLifecycleModule.NAME, KavroLifecycleModule::class.java),
       KavroPushHealthModule.NAME to legacyModule(KavroPushHealthModule.NAME, KavroPushHealthModule::class.java),
+      KavroNotificationsModule.NAME to
+        legacyModule(KavroNotificationsModule.NAME, KavroNotificationsModule::class.java),
     )
   }
 

@@ -1,5 +1,7 @@
 package com.kavro.operator
 
+import android.content.Intent
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import androidx.lifecycle.Lifecycle
@@ -35,6 +37,31 @@ class MainActivity : ReactActivity() {
         }
       },
     )
+  }
+
+  /**
+   * A panel link that starts the activity reaches the app through React Native's Linking, which
+   * reads this intent (getInitialURL). When the system hands the activity its first intent again
+   * (recreated, or reopened from the recent apps: [startLinkIsOld]) the link is taken off it
+   * first, so an old link is not opened over where the operator has gone since. Links that come
+   * while the activity runs (singleTask: onNewIntent) React Native passes on as they come.
+   */
+  override fun onCreate(savedInstanceState: Bundle?) {
+    val start: Intent? = intent
+    if (start?.data != null && startLinkIsOld(savedInstanceState != null, start.flags)) {
+      intent = Intent(start).setData(null)
+    }
+    super.onCreate(savedInstanceState)
+  }
+
+  /**
+   * React Native passes a link that comes now to JS ("url" event) only while its JS runs; one
+   * that comes as it starts (the process ended in the background, and the link brings the
+   * activity back) would be lost. As the activity's intent, JS's first read finds it instead.
+   */
+  override fun onNewIntent(intent: Intent) {
+    if (intent.data != null) setIntent(intent)
+    super.onNewIntent(intent)
   }
 
   /**

@@ -1,6 +1,7 @@
 package com.kavro.operator
 
 import com.reactnativecommunity.webview.PageMessageFilter
+import com.reactnativecommunity.webview.PageMessageFilter.Route
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
@@ -53,6 +54,24 @@ class PageMessageFilterTest {
       assertEquals(case.name, case.passed, passed)
       assertEquals(case.name, case.passed.isNotEmpty(), result)
       if (!case.read) assertEquals("${case.name}: read", 0, case.message?.reads ?: 0)
+    }
+  }
+
+  @Test
+  fun resultsGoFirstAndOtherMessagesWaitInABoundedQueue() {
+    val result = PageMessageFilter.EVALUATION_RESULT_PREFIX + "\"id\":1}"
+    val full = PageMessageFilter.MAX_QUEUED_MESSAGES
+    for ((name, route, expected) in listOf(
+      Triple("a main frame's result", PageMessageFilter.route(result, true, 0), Route.NOW),
+      Triple("a result while the queue is full", PageMessageFilter.route(result, true, full), Route.NOW),
+      Triple("a call", PageMessageFilter.route("{\"kavro\":\"call\"}", true, full - 1), Route.QUEUE),
+      Triple("a call while the queue is full", PageMessageFilter.route("{}", true, full), Route.DROP),
+      Triple("a subframe's result", PageMessageFilter.route(result, false, 0), Route.DROP),
+      Triple("an older engine's result, frame unknown", PageMessageFilter.route(result, null, 0), Route.NOW),
+      Triple("an older engine's call, frame unknown", PageMessageFilter.route("{}", null, 0), Route.QUEUE),
+      Triple("no text", PageMessageFilter.route(null, true, 0), Route.DROP),
+    )) {
+      assertEquals(name, expected, route)
     }
   }
 
