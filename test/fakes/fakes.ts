@@ -14,6 +14,8 @@ import type {
   Unsubscribe,
   UrlLauncher,
 } from '../../src/platform/types';
+import { Listeners } from '../../src/platform/listeners';
+import { FakePage } from './FakePage';
 import { FakeWebView } from './FakeWebView';
 
 /** Hands out promises that the test settles by hand, to stand in for slow platform answers. */
@@ -24,20 +26,6 @@ export class Deferred<T> {
     this.resolve = resolve;
     this.reject = reject;
   });
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Unsubscribe {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-  emit(value: T): void {
-    [...this.set].forEach(listener => listener(value));
-  }
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 export class FakePush implements PushClient {
@@ -246,6 +234,7 @@ export function fakePlatform(): FakePlatform {
   return {
     WebView: FakeWebView,
     SystemBars: () => null,
+    Page: FakePage,
     push: new FakePush(),
     pushHealth: new FakePushHealth(),
     launcher: new FakeLauncher(),
