@@ -5,6 +5,7 @@
  */
 import type { PushHealthReadings } from '../../types';
 import type {
+  SimulatedNotifications,
   SimulatedPush,
   SimulatedPushHealth,
   SimulatedSystem,
@@ -17,6 +18,7 @@ export interface Controls {
   push: SimulatedPush;
   pushHealth: SimulatedPushHealth;
   system: SimulatedSystem;
+  notifications: SimulatedNotifications;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -110,7 +112,7 @@ function healthRow(push: SimulatedPush, health: SimulatedPushHealth) {
 
 export function mountControls(
   root: HTMLElement,
-  { push, pushHealth, system }: Controls,
+  { push, pushHealth, system, notifications }: Controls,
 ) {
   const cid = element('input', { id: 'tap-cid', value: '42', size: 8 });
   let offline = false;
@@ -129,12 +131,21 @@ export function mountControls(
     lists[entry.kind].append(element('li', {}, [entry.text]));
   recorded().forEach(show);
   onRecord(show);
+  const shade = element('ol', { id: 'notifications-shown' });
+  const showShade = () =>
+    shade.replaceChildren(
+      ...notifications.shown().map(tag => element('li', {}, [`tag ${tag}`])),
+    );
+  notifications.onChange(showShade);
 
   root.append(
     element('h2', {}, ['Phone']),
     element('div', { className: 'row' }, [
       button('Tap notification', 'tap', () => push.tap(cid.value)),
       element('label', {}, ['cid ', cid]),
+      button('Notification arrives', 'notify', () =>
+        notifications.arrive(cid.value),
+      ),
     ]),
     element('div', { className: 'row' }, [
       button('New push token', 'token-refresh', () => push.refreshToken()),
@@ -147,6 +158,8 @@ export function mountControls(
     element('div', { className: 'row' }, [offlineButton]),
     element('h2', {}, ['Push health (read when asked; sent on foreground)']),
     healthRow(push, pushHealth),
+    element('h2', {}, ['Notifications shown (tagged with the cid)']),
+    shade,
     element('h2', {}, ['Opened in another app']),
     lists.outside,
     element('h2', {}, ['Downloads']),

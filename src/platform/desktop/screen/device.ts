@@ -8,6 +8,7 @@ import type {
   PushHealthReadings,
   PushHealthSource,
   PushMessage,
+  ShownNotifications,
   SystemServices,
   Timers,
   UrlLauncher,
@@ -109,6 +110,47 @@ export function simulatedPushHealth(): SimulatedPushHealth {
     set(change) {
       readings = { ...readings, ...change };
     },
+  };
+}
+
+export interface SimulatedNotifications extends ShownNotifications {
+  /** A message arrives while the app is in the background: the push service shows it. */
+  arrive(tag: string): void;
+  /** The tags of the notifications shown now, oldest first. */
+  shown(): readonly string[];
+  /** Calls the listener whenever the shown notifications change. */
+  onChange(listener: () => void): () => void;
+}
+
+/**
+ * The notification shade. A message shows a notification with the message's tag (the chat
+ * server sets the conversation's id), and a newer one of the same tag replaces the older, as the
+ * phone's notification manager does.
+ */
+export function simulatedNotifications(): SimulatedNotifications {
+  let tags: string[] = [];
+  const changes = new Listeners<void>();
+  return {
+    arrive(tag) {
+      tags = [...tags.filter(t => t !== tag), tag];
+      record('device', `notification shown, tag ${tag}`);
+      changes.emit();
+    },
+    async clear(tag) {
+      const kept = tags.filter(t => tag !== undefined && t !== tag);
+      const removed = tags.length - kept.length;
+      tags = kept;
+      record(
+        'device',
+        `notifications cleared (${
+          tag === undefined ? 'all' : `tag ${tag}`
+        }): ${removed} removed`,
+      );
+      changes.emit();
+      return removed;
+    },
+    shown: () => tags,
+    onChange: listener => changes.add(listener),
   };
 }
 

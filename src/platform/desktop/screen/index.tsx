@@ -12,6 +12,7 @@ import { mountControls } from './controls';
 import {
   browserTimers,
   previewLauncher,
+  simulatedNotifications,
   simulatedPush,
   simulatedPushHealth,
   simulatedSystem,
@@ -25,6 +26,7 @@ const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
 const system = simulatedSystem();
 const pushHealth = simulatedPushHealth();
+const notifications = simulatedNotifications();
 const platform: Platform = {
   WebView: PreviewWebView,
   SystemBars: () => null,
@@ -33,6 +35,7 @@ const platform: Platform = {
   launcher: previewLauncher,
   system,
   timers: browserTimers,
+  notifications,
 };
 
 const phone = document.getElementById('phone');
@@ -74,5 +77,5 @@ document
   .getElementById('reopen')
   ?.addEventListener('click', () => start(phone, closed));
 
-mountControls(controls, { push, pushHealth, system });
+mountControls(controls, { push, pushHealth, system, notifications });
 start(phone, closed);
