@@ -1,15 +1,19 @@
 #!/usr/bin/env node
 /**
- * Start-up benchmark: the JS work from loading the release bundle to the first commit, the
+ * Start-up benchmark: the JS work from the start of the release bundle to the first commit, the
  * app's against the bare app's (bench/bare), both built by scripts/bundle.js and run under
- * Node on a stand-in native side (bench/stubHost.js). Each run starts a fresh process per
- * bundle, the two of a pair one after the other in alternating order, so that a slow moment
- * of the machine weighs on both; the figure is the median of the pairs' ratios. It reports
- * only: V8 on a desktop is not Hermes on a phone, and nothing gates on it.
+ * Node on a stand-in native side (bench/stubHost.js), timed from the bundle's evaluation, not
+ * its compile (a phone runs precompiled bytecode). Each run starts a fresh process per bundle,
+ * the two of a pair one after the other, the order alternating from pair to pair, so that a
+ * slow moment of the machine weighs on both; the figure is the median of the pairs' ratios,
+ * with its quartiles. It prints which modules each bundle initialises before its first commit.
+ * It reports only: V8 on a desktop is not Hermes on a phone, and nothing gates on it.
  *
  *   npm run bench:start [-- --runs N] [--no-build]
  */
 const { execFileSync } = require('child_process');
+const { mkdtempSync, readFileSync, rmSync } = require('fs');
+const os = require('os');
 const path = require('path');
 const { buildBoth } = require('../scripts/bundle');
 const {
@@ -18,7 +22,7 @@ const {
   wholeNumber,
 } = require('../scripts/commandLine');
 
-const BAR = 1.5;
+const BAR = 1.25;
 
 const USAGE = `Usage: npm run bench:start -- [options]
 
@@ -36,16 +40,25 @@ const BUNDLES = {
   app: path.join(root, 'build', 'bundle', 'index.android.bundle'),
 };
 
-function runOnce(bundle) {
+// Code caches made by the uncounted first pair, so that V8 compiles no function on the way.
+const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'kavro-bench-start-'));
+process.on('exit', () => rmSync(cacheDir, { recursive: true, force: true }));
+
+function runOnce(name) {
   const out = execFileSync(
     process.execPath,
-    [path.join(__dirname, 'stubHost.js'), bundle],
+    [
+      path.join(__dirname, 'stubHost.js'),
+      BUNDLES[name],
+      '--code-cache',
+      path.join(cacheDir, `${name}.cache`),
+    ],
     // A bundle that never commits would wait for ever on the stand-ins.
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 60000 },
   );
   const result = JSON.parse(out);
   if (!(result.views > 0)) {
-    throw new Error(`${bundle} committed an empty screen`);
+    throw new Error(`${BUNDLES[name]} committed an empty screen`);
   }
   return result;
 }
@@ -54,16 +67,64 @@ function pair(index) {
   const order = index % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
   const result = {};
   for (const name of order) {
-    result[name] = runOnce(BUNDLES[name]);
+    result[name] = runOnce(name);
   }
   return result;
 }
 
-const median = values => {
+/**
+ * The source file of each module definition in a Metro bundle, in the bundle's order: Metro
+ * writes each `__d(` on a line of its own, and its source map has one section per module,
+ * starting at that line.
+ */
+function moduleSources(bundle) {
+  const { sections } = JSON.parse(
+    readFileSync(`${bundle}.packager.map`, 'utf8'),
+  );
+  const sourceAt = new Map(
+    sections.map(({ offset, map }) => [offset.line, map.sources[0]]),
+  );
+  const name = file => {
+    const relative = path.relative(root, path.resolve(root, file ?? '?'));
+    const at = relative.lastIndexOf('node_modules/');
+    return at < 0 ? relative : relative.slice(at + 'node_modules/'.length);
+  };
+  return readFileSync(bundle, 'utf8')
+    .split('\n')
+    .flatMap((line, index) =>
+      line.startsWith('__d(') ? [name(sourceAt.get(index))] : [],
+    );
+}
+
+/** Files of the modules initialised before the first commit, by package or app folder. */
+function modulesByPlace(result, sources) {
+  const counts = new Map();
+  for (const index of result.modules) {
+    const file = sources[index] ?? '?';
+    const parts = file.split('/');
+    const place = file.startsWith('@')
+      ? parts.slice(0, 2).join('/')
+      : parts[0] === 'src'
+      ? parts.slice(0, 3).join('/')
+      : parts[0];
+    counts.set(place, (counts.get(place) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]);
+}
+
+/** The q-quantile, interpolated between the two nearest values. */
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 };
+const median = values => quantile(values, 0.5);
+const spread = (values, digits) =>
+  `${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(
+    digits,
+  )}`;
 
 async function main(argv) {
   const parsed = readCommandLine(argv, {
@@ -97,22 +158,37 @@ async function main(argv) {
         .padStart(7)}`,
     );
   }
-  const ratio = median(pairs.map(p => p.ratio));
+  const ratios = pairs.map(p => p.ratio);
+  const ratio = median(ratios);
   const [first] = pairs;
+  const line = name => {
+    const ms = pairs.map(p => p[name].ms);
+    return `  ${name === 'bare' ? 'bare app' : 'this app'} ${median(ms).toFixed(
+      1,
+    )} ms (quartiles ${spread(ms, 1)}), ${
+      first[name].modules.length
+    } modules initialised`;
+  };
   console.log(
     [
-      `JS to first commit (V8, native side stubbed), median of ${runs} paired runs:`,
-      `  bare app ${median(pairs.map(p => p.bare.ms)).toFixed(1)} ms, ${
-        first.bare.modules
-      } modules initialised`,
-      `  this app ${median(pairs.map(p => p.app.ms)).toFixed(1)} ms, ${
-        first.app.modules
-      } modules initialised`,
-      `  ratio ${ratio.toFixed(2)}x (bar ${BAR}x${
-        ratio > BAR ? ', over it' : ''
-      })`,
+      `JS to first commit (V8, evaluation only, native side stubbed), median of ${runs} paired runs:`,
+      line('bare'),
+      line('app'),
+      `  ratio ${ratio.toFixed(2)}x (quartiles ${spread(
+        ratios,
+        2,
+      )}; bar ${BAR}x${ratio > BAR ? ', over it' : ''})`,
+      `  code cache: bare ${first.bare.cache}, app ${first.app.cache}`,
     ].join('\n'),
   );
+  for (const name of ['bare', 'app']) {
+    const places = modulesByPlace(first[name], moduleSources(BUNDLES[name]));
+    console.log(
+      `Modules before the first commit, ${name}: ${places
+        .map(([place, n]) => `${place} ${n}`)
+        .join(', ')}`,
+    );
+  }
 }
 
 runCommand(USAGE, main);

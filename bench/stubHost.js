@@ -2,13 +2,17 @@
  * Runs a release JS bundle to its first commit under Node, on a stand-in for the native side of
  * React Native's New Architecture: every native module answers with plain defaults, and the
  * renderer's UI manager builds plain objects. The figure is the JS work that stands between
- * loading the bundle and the first frame: parsing, module initialisation, the app's start-up
- * and React's first render. V8 is not Hermes and the stand-ins answer at once, so only a ratio
- * between two bundles run here means something.
+ * the bundle's start and the first frame: module initialisation, the app's start-up and React's
+ * first render. A phone loads Hermes bytecode, which needs no compile, so the clock starts once
+ * V8 has compiled the script; with a code cache (`--code-cache FILE`, written by the first run
+ * that finds none) V8 also skips compiling each function on its first call, as bytecode does.
+ * V8 is not Hermes and the stand-ins answer at once, so only a ratio between two bundles run
+ * here means something.
  *
- *   node bench/stubHost.js BUNDLE    prints {"ms": …, "modules": …, "views": …}
+ *   node bench/stubHost.js BUNDLE [--code-cache FILE]
+ *     prints {"ms": …, "modules": [definition index, …], "views": …, "cache": …}
  */
-const { readFileSync } = require('fs');
+const { existsSync, readFileSync, writeFileSync } = require('fs');
 const { performance } = require('perf_hooks');
 const vm = require('vm');
 
@@ -175,14 +179,17 @@ function runtimeScheduler() {
 
 /**
  * Loads the bundle, starts the root component it registers as the native side would, and
- * resolves at the first commit.
- * `trace` hears the position in the bundle of each module that initialises before it.
+ * resolves at the first commit with the time from the bundle's start and the definition
+ * index (its place among the bundle's `__d` calls) of each module initialised before it.
  */
-function runToFirstCommit(bundlePath, trace) {
+function runToFirstCommit(bundlePath, { codeCache } = {}) {
   const code = readFileSync(bundlePath, 'utf8');
+  const cachedData =
+    codeCache && existsSync(codeCache) ? readFileSync(codeCache) : undefined;
   return new Promise((resolve, reject) => {
-    let modules = 0;
+    const modules = [];
     let counting = true;
+    let script;
     let defineModule;
     const sandbox = {
       console: {
@@ -203,6 +210,8 @@ function runToFirstCommit(bundlePath, trace) {
       nativePerformanceNow: () => performance.now(),
       nativeRuntimeScheduler: runtimeScheduler(),
       RN$Bridgeless: true,
+      // Hermes has its own Promise, which React Native then keeps instead of its polyfill.
+      HermesInternal: { hasPromise: () => true },
       RN$registerCallableModule: () => {},
     };
     const context = vm.createContext(sandbox);
@@ -233,7 +242,15 @@ function runToFirstCommit(bundlePath, trace) {
       if (counting) {
         counting = false;
         const ms = performance.now() - started;
-        resolve({ ms, modules, views: countViews(children) });
+        let cache = 'none';
+        if (cachedData) {
+          cache = script.cachedDataRejected ? 'rejected' : 'used';
+        } else if (codeCache) {
+          // Made now, it holds every function compiled on the way to the first commit.
+          writeFileSync(codeCache, script.createCachedData());
+          cache = 'written';
+        }
+        resolve({ ms, modules, views: countViews(children), cache });
       }
     });
     // Counts the modules that initialise before the first commit: Metro's module
@@ -247,8 +264,7 @@ function runToFirstCommit(bundlePath, trace) {
           const order = defined++;
           return define(function (...args) {
             if (counting) {
-              modules++;
-              trace?.(order);
+              modules.push(order);
             }
             return factory.apply(this, args);
           }, ...rest);
@@ -256,8 +272,9 @@ function runToFirstCommit(bundlePath, trace) {
       },
     });
     try {
+      script = new vm.Script(code, { filename: bundlePath, cachedData });
       started = performance.now();
-      new vm.Script(code, { filename: bundlePath }).runInContext(context);
+      script.runInContext(context);
       // The native side starts the root once the bundle has run; an app may register it
       // after its own start-up promise settles, so that is waited for.
       const start = () => {
@@ -287,7 +304,12 @@ function runToFirstCommit(bundlePath, trace) {
 module.exports = { runToFirstCommit };
 
 if (require.main === module) {
-  runToFirstCommit(process.argv[2]).then(
+  const [bundle, flag, codeCache] = process.argv.slice(2);
+  if (!bundle || (flag !== undefined && flag !== '--code-cache')) {
+    console.error('usage: node bench/stubHost.js BUNDLE [--code-cache FILE]');
+    process.exit(2);
+  }
+  runToFirstCommit(bundle, { codeCache }).then(
     result => {
       process.stdout.write(`${JSON.stringify(result)}\n`);
       process.exit(0);

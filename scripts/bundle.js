@@ -1,21 +1,29 @@
 #!/usr/bin/env node
 /**
- * Builds the Android release bundle with Metro, compiles it to Hermes bytecode with the
- * compiler that the react-native packages ship, and holds it to the app's budget. The Android
- * Gradle build does the same two steps when it packages a release.
+ * Builds the Android release bundle as the Gradle release build does — Metro, then the Hermes
+ * compiler that the react-native packages ship, with the flags read from android/app/build.gradle
+ * — and holds it to the app's budget.
  *
  * The budget is relative: beside the app the same toolchain builds a bare app (bench/bare: one
  * full-screen web view and push registration), so the figures say what the app's own screen,
  * logic and libraries cost on top of what any such app carries, whatever React Native weighs
  * in a given release.
+ *
+ *   npm run bundle
  */
 const { execFileSync } = require('child_process');
-const { mkdirSync, readdirSync, rmSync, statSync } = require('fs');
+const {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} = require('fs');
 const path = require('path');
 const { writeIconFont } = require('./icon-font');
 
 /** Bytecode at most this many times the bare app's. */
-const BYTECODE_RATIO_BUDGET = 1.15;
+const BYTECODE_RATIO_BUDGET = 1.11;
 /** Assets at most this many bytes beyond the bare app's. */
 const ASSETS_EXTRA_BUDGET = 100 * 1000;
 
@@ -43,9 +51,43 @@ const hermesc = path.join(
   hostDir,
   process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
 );
-// The same flags as `hermesFlags` in android/app/build.gradle. Without inlining the bytecode
-// is about 6% smaller; the app's script does little work per frame, so size wins.
-const HERMES_FLAGS = ['-O', '-fno-inline'];
+
+const GRADLE_FILE = path.join(root, 'android', 'app', 'build.gradle');
+
+/**
+ * A list setting of the `react { … }` block of android/app/build.gradle, such as
+ * `hermesFlags = ["-O", "-output-source-map"]`; null when the line is absent or commented out.
+ */
+function gradleList(text, name) {
+  const block = text.slice(text.indexOf('\nreact {'));
+  const line = new RegExp(`^\\s*${name}\\s*=\\s*\\[([^\\]]*)\\]`, 'm').exec(
+    block.slice(0, block.indexOf('\n}')),
+  );
+  if (!line) {
+    return null;
+  }
+  return [...line[1].matchAll(/"([^"]*)"|'([^']*)'/g)].map(m => m[1] ?? m[2]);
+}
+
+/**
+ * The flags the release build passes, read from the same place the Gradle build reads them.
+ * The React Native Gradle plugin bundles with `--minify false` when Hermes is on and adds
+ * `extraPackagerArgs` after it, then compiles with `hermesFlags` (its default when unset:
+ * `-O -output-source-map`).
+ */
+function releaseFlags(gradleText = readFileSync(GRADLE_FILE, 'utf8')) {
+  return {
+    packagerArgs: [
+      '--minify',
+      'false',
+      ...(gradleList(gradleText, 'extraPackagerArgs') ?? []),
+    ],
+    hermesFlags: gradleList(gradleText, 'hermesFlags') ?? [
+      '-O',
+      '-output-source-map',
+    ],
+  };
+}
 
 const run = (cmd, args) =>
   execFileSync(cmd, args, {
@@ -69,13 +111,18 @@ function filesSize(dir) {
 /**
  * Metro bundle, Hermes bytecode and the assets that ship beside them: what Metro copies out
  * of the JS (images) and, for the app, its icon font, which the Gradle build adds as an asset.
+ * The commands are the Gradle plugin's (BundleHermesCTask), in its order of arguments; the
+ * source maps are written beside the bundle, and with `-output-source-map` Hermes moves its
+ * debug tables into one of them instead of the bytecode, as the release does.
  */
-async function build(name, { resetCache }) {
+async function build(name, flags = releaseFlags()) {
   const { entry, dir, iconFont } = TARGETS[name];
   const bundle = path.join(dir, 'index.android.bundle');
   const bytecode = path.join(dir, 'index.android.hbc');
+  const packagerMap = `${bundle}.packager.map`;
   const assets = path.join(dir, 'res');
   rmSync(assets, { recursive: true, force: true });
+  rmSync(`${bytecode}.map`, { force: true });
   mkdirSync(assets, { recursive: true });
   run(process.execPath, [
     path.join(
@@ -87,50 +134,56 @@ async function build(name, { resetCache }) {
     'android',
     '--dev',
     'false',
-    '--minify',
-    'true',
+    '--reset-cache',
     '--entry-file',
     entry,
     '--bundle-output',
     bundle,
     '--assets-dest',
     assets,
-    ...(resetCache ? ['--reset-cache'] : []),
+    '--sourcemap-output',
+    packagerMap,
+    ...flags.packagerArgs,
   ]);
   run(hermesc, [
-    '-emit-binary',
-    ...HERMES_FLAGS,
-    '-max-diagnostic-width=80',
     '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
     '-out',
     bytecode,
     bundle,
+    ...flags.hermesFlags,
   ]);
   if (iconFont) {
     await writeIconFont(path.join(assets, 'fonts'));
   }
   return {
     bundle,
+    packagerMap,
     bytecodeBytes: statSync(bytecode).size,
     assetsBytes: filesSize(assets),
   };
 }
 
-/** Both bundles, the app's first; the bare app's build reuses the cache the first one reset. */
+/** Both bundles, each from a fresh cache as the release build does. */
 async function buildBoth() {
-  const app = await build('app', { resetCache: true });
-  const bare = await build('bare', { resetCache: false });
-  return { app, bare };
+  const flags = releaseFlags();
+  const app = await build('app', flags);
+  const bare = await build('bare', flags);
+  return { app, bare, flags };
 }
 
 const bytes = n => `${n.toLocaleString('en-US')} B`;
 
 async function main() {
-  const { app, bare } = await buildBoth();
+  const { app, bare, flags } = await buildBoth();
   const ratio = app.bytecodeBytes / bare.bytecodeBytes;
   const extra = app.assetsBytes - bare.assetsBytes;
   console.log(
     [
+      `Release flags (android/app/build.gradle): bundler ${flags.packagerArgs.join(
+        ' ',
+      )}; hermesc ${flags.hermesFlags.join(' ')}`,
       `Hermes bytecode: app ${bytes(app.bytecodeBytes)}, bare app ${bytes(
         bare.bytecodeBytes,
       )}: ${ratio.toFixed(3)}x (budget ${BYTECODE_RATIO_BUDGET}x)`,
@@ -155,7 +208,7 @@ async function main() {
   }
 }
 
-module.exports = { buildBoth };
+module.exports = { buildBoth, releaseFlags, gradleList };
 
 if (require.main === module) {
   main().catch(error => {

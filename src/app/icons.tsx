@@ -1,24 +1,40 @@
-import { createIconSet } from '@react-native-vector-icons/common';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 import ICON_SET from './iconGlyphs.json';
 
 /**
  * The glyphs the screen draws, at their Material Design Icons code points. The app ships
  * only these, as a font of their own that the build cuts out of the full one
- * (scripts/icon-font.js); on Android the font is found by its file name in the app's assets.
+ * (scripts/icon-font.js); on Android the text engine finds the font by its file name in the
+ * app's assets, in the browser by the family the preview declares.
  */
-const GLYPHS = Object.fromEntries(
-  Object.entries(ICON_SET.glyphs).map(([name, hex]) => [
-    name,
-    parseInt(hex, 16),
-  ]),
-) as Record<IconName, number>;
+export type IconName = keyof typeof ICON_SET.glyphs;
 
 /** The family name under which the screen's text engine finds the icon font. */
 export const ICON_FONT = ICON_SET.font;
 
-export const Icon = createIconSet(GLYPHS, {
-  postScriptName: ICON_FONT,
-  fontFileName: `${ICON_FONT}.ttf`,
-});
+/** One glyph of the icon font, drawn as text at the given size and colour. */
+export function Icon({
+  name,
+  size,
+  color,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+}) {
+  return (
+    <Text
+      // The glyph is a picture: it keeps its size whatever the system's text scale.
+      allowFontScaling={false}
+      selectable={false}
+      style={[styles.glyph, { fontSize: size, color }]}
+    >
+      {String.fromCodePoint(parseInt(ICON_SET.glyphs[name], 16))}
+    </Text>
+  );
+}
 
-export type IconName = keyof typeof ICON_SET.glyphs;
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+});

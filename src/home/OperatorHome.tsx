@@ -1,9 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { Platform } from '../platform/types';
 import { WEB_VIEW_SETTINGS } from '../webview/settings';
-import { navigationRuleOf } from '../webview/navigation';
 import { ErrorView } from './ErrorView';
 import { LoadingBar } from './LoadingBar';
 import { _OperatorHomeState } from './OperatorHomeState';
@@ -23,39 +21,33 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
     return () => home.dispose();
   }, [home]);
 
-  const WebView = platform.WebView;
+  const { WebView, Page } = platform;
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['top', 'right', 'bottom', 'left']}
-    >
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        {home._failed ? (
-          <ErrorView onRetry={() => home._reload()} />
-        ) : (
-          <View style={styles.fill}>
-            {/* Same element type and position on every build: the web view is never recreated
-                while the panel has not failed. */}
-            <WebView
-              url={home.startAddress()}
-              navigationRule={navigationRuleOf(home._panelUri)}
-              settings={WEB_VIEW_SETTINGS}
-              userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
-              {...home.webViewEvents}
-            />
-            {home._showSplash ? (
-              <Splash />
-            ) : home._progress < 1.0 ? (
-              <LoadingBar progress={home._progress} />
-            ) : null}
-          </View>
-        )}
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <Page>
+      {home._failed ? (
+        <ErrorView onRetry={() => home._reload()} />
+      ) : (
+        <View style={styles.fill}>
+          {/* Same element type and position on every build: the web view is never recreated
+              while the panel has not failed. */}
+          <WebView
+            url={home.startAddress()}
+            navigationRule={home.navigationRule}
+            settings={WEB_VIEW_SETTINGS}
+            userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
+            {...home.webViewEvents}
+          />
+          {home._showSplash ? (
+            <Splash />
+          ) : home._progress < 1.0 ? (
+            <LoadingBar progress={home._progress} />
+          ) : null}
+        </View>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
 });

@@ -11,6 +11,7 @@ import { config as appConfig } from '../app/config';
 import { js } from '../bridge/bridge';
 import type {
   LifecycleState,
+  NavigationRule,
   Platform,
   TimerHandle,
   Unsubscribe,
@@ -21,6 +22,8 @@ import { reportPushHealth } from '../push/health';
 import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
 import { createWebViewEvents } from '../webview/events';
+import { navigationRuleFor } from '../webview/navigation';
+import { panelOriginOf } from '../webview/panelOrigin';
 import { back } from './back';
 import { listenForLinks } from './links';
 import { lifecycleCall } from './lifecycle';
@@ -86,8 +89,8 @@ export class _OperatorHomeState {
    * redraw.
    */
   _healthReads = 0;
-  /** The panel's start address, parsed once by the constructor; the navigation rule's "inside". */
-  readonly _panelUri: Address;
+  /** The panel's start address once parsed; see {@link _panelUri}. */
+  private panelUri: Address | undefined;
 
   /**
    * True while the screen is unmounted: from dispose until initState runs again. Late callbacks
@@ -110,9 +113,23 @@ export class _OperatorHomeState {
     applicationId: appConfig.applicationId,
   };
 
+  /** The navigation rule handed to the web view when it is created. */
+  readonly navigationRule: NavigationRule;
+
   constructor(readonly pushEnabled: boolean, readonly platform: Platform) {
-    this._panelUri = parseAddress(this.config.panelUrl);
     this.webViewEvents = createWebViewEvents(this);
+    this.navigationRule = navigationRuleFor(
+      panelOriginOf(this.config.panelUrl),
+    );
+  }
+
+  /**
+   * The panel URL, parsed once, on the first navigation question: that comes after the first
+   * frame, so the address parser does not load before it.
+   */
+  get _panelUri(): Address {
+    this.panelUri ??= parseAddress(this.config.panelUrl);
+    return this.panelUri;
   }
 
   // --- change-state-and-rebuild ------------------------------------------------------------

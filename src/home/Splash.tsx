@@ -8,7 +8,7 @@ export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image source={config.logo} style={styles.logo} />
-      {/* The stroke is a tenth of the size: 2.6. */}
+
       <Spinner size={26} color={accentColor} />
     </View>
   );

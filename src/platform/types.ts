@@ -3,7 +3,7 @@
  * src/home, src/webview, src/bridge and src/push sees only these types; the React Native adapters
  * live beside this file, and a second host can implement the same interfaces.
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import type {
   NotificationPermission,
@@ -390,6 +390,11 @@ export interface Platform {
   WebView: PanelWebViewComponent;
   /** Rendered once at the root: white system bars with dark icons. */
   SystemBars: ComponentType;
+  /**
+   * The screen's page: white, its content inside the safe area on all four sides and shrunk to
+   * stay above the on-screen keyboard.
+   */
+  Page: ComponentType<{ children: ReactNode }>;
   push: PushClient;
   pushHealth: PushHealthSource;
   launcher: UrlLauncher;

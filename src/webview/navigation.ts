@@ -4,7 +4,7 @@
  */
 import { asciiLower, parseAddress, type Address } from './address';
 import type { NavigationRule } from '../platform/types';
-import { originOf, originOfAddress, sameOrigins } from './origin';
+import { originOf, originOfAddress, sameOrigins, type Origin } from './origin';
 
 export type NavigationDecision =
   | { kind: 'allow' }
@@ -141,7 +141,11 @@ export function decideNavigation(
 
 /** The same rule as data, for a web view that answers navigations itself. */
 export function navigationRuleOf(panel: Address): NavigationRule {
-  const origin = originOfAddress(panel);
+  return navigationRuleFor(originOfAddress(panel));
+}
+
+/** The rule as data, from the panel's origin alone (null: no page is the panel's). */
+export function navigationRuleFor(origin: Origin | null): NavigationRule {
   return {
     scheme: origin?.scheme ?? '',
     host: origin?.host ?? '',

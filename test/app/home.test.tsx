@@ -3,7 +3,6 @@ import {
   screen as rtl,
   within,
 } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
@@ -156,20 +155,12 @@ describe('home screen', () => {
 });
 
 describe('home screen drawing', () => {
-  it('keeps the content inside the safe area on all four sides', async () => {
-    await renderApp();
-    const areas = rtl.container.queryAll(
-      node => node.props.edges !== undefined,
-    );
-    expect(areas).toHaveLength(1);
-    // The safe-area view hands the native side every edge, each 'off' or how it is kept clear.
-    const { edges } = areas[0]!.props;
-    for (const side of ['top', 'right', 'bottom', 'left']) {
-      expect([side, edges[side]]).toEqual([
-        side,
-        expect.not.stringMatching(/^off$/),
-      ]);
-    }
+  it("lays the whole screen out in the host's page, which keeps it in the safe area", async () => {
+    const { web } = await renderApp();
+    const page = rtl.getByTestId('page');
+    expect(within(page).getByTestId('splash')).toBeTruthy();
+    await fire(() => web().props.onLoadError({ isForMainFrame: true }));
+    expect(within(page).getByTestId('error-view')).toBeTruthy();
   });
 
   it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
@@ -202,17 +193,12 @@ describe('home screen drawing', () => {
     });
   });
 
-  it('turns a spinner 26 across with a 2.6 stroke in the accent colour on the splash', async () => {
+  it('turns a spinner 26 across in the accent colour on the splash', async () => {
     await renderApp();
     const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
-    expect(spinner).toHaveStyle({
-      width: 26,
-      height: 26,
-      borderWidth: 2.6,
-      borderColor: ACCENT,
-      borderTopColor: 'transparent',
-    });
-    expect(StyleSheet.flatten(spinner.props.style).transform).toBeDefined();
+    expect(spinner.props).toMatchObject({ size: 26, color: ACCENT });
+    expect(spinner.props.animating).not.toBe(false);
+    expect(spinner).toHaveStyle({ width: 26, height: 26 });
   });
 
   it.each([

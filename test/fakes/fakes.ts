@@ -14,6 +14,7 @@ import type {
   Unsubscribe,
   UrlLauncher,
 } from '../../src/platform/types';
+import { FakePage } from './FakePage';
 import { FakeWebView } from './FakeWebView';
 
 /** Hands out promises that the test settles by hand, to stand in for slow platform answers. */
@@ -246,6 +247,7 @@ export function fakePlatform(): FakePlatform {
   return {
     WebView: FakeWebView,
     SystemBars: () => null,
+    Page: FakePage,
     push: new FakePush(),
     pushHealth: new FakePushHealth(),
     launcher: new FakeLauncher(),

@@ -1,29 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { View, type ViewStyle } from 'react-native';
-import { TurningArc } from './TurningArc';
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
 
 /**
- * Material's indeterminate circular progress indicator: a three-quarter arc turning endlessly,
- * its stroke a tenth of its size. The first frame draws the arc standing still; the turn
- * starts once it is on screen, so React Native's animation modules load after the first frame
- * rather than before it.
+ * Material's indeterminate circular progress indicator, in the given colour: the platform's own
+ * (on Android, the progress bar of the Material theme, turned by the system off the JS thread),
+ * so no animation code loads for it. It draws its stroke at its own proportion of the size.
  */
 export function Spinner({ size, color }: { size: number; color: string }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
-  // The gap after the colour: one side's colour wins over the all-sides one on Android, the
-  // later of the two on the web.
-  const arc: ViewStyle = {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    borderWidth: size / 10,
-    borderColor: color,
-    borderTopColor: 'transparent',
-  };
-  return shown ? (
-    <TurningArc style={arc} />
-  ) : (
-    <View accessible accessibilityRole="progressbar" style={arc} />
+  return (
+    <ActivityIndicator
+      accessible
+      accessibilityRole="progressbar"
+      size={size}
+      color={color}
+      style={{ width: size, height: size }}
+    />
   );
 }

@@ -2,7 +2,7 @@
  * The small Android adapters, against stand-ins for the native modules they call: how push
  * messages, permission and tokens, and lifecycle reports cross into the app's types.
  */
-import { getApp } from '@react-native-firebase/app';
+import { getMessaging } from '@react-native-firebase/messaging';
 import {
   AppState,
   BackHandler,
@@ -19,9 +19,8 @@ const mockMessaging = {
   listeners: {} as Record<string, (value: any) => void>,
 };
 
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: () => ({}),
+  getMessaging: jest.fn(() => ({})),
   requestPermission: async (_m: unknown, options: unknown) => {
     mockMessaging.permissionOptions = options;
     return 1;
@@ -84,7 +83,7 @@ describe('push adapter', () => {
   });
 
   it('checks for the default app at initialise, and fails when the package has none', async () => {
-    const app = jest.mocked(getApp);
+    const app = jest.mocked(getMessaging);
     app.mockClear();
     await rnPush.initialize();
     expect(app).toHaveBeenCalledTimes(1);

@@ -1,4 +1,3 @@
-import { getApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -31,8 +30,9 @@ export function permissionQuestion(): PermissionQuestion {
 export const rnPush: PushClient = {
   async initialize() {
     // The native SDK creates the default app at process start from google-services.json;
-    // getApp throws when the package has no such configuration.
-    getApp();
+    // getMessaging looks the default app up and throws when the package has no such
+    // configuration (the app package's own entry module is not needed for that).
+    getMessaging();
   },
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), message =>

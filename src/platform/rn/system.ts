@@ -58,10 +58,13 @@ function onLifecycleChange(
 
 export const rnSystem: SystemServices = {
   // The Android release ("14"), as the system names its version; Platform.Version is the API level.
-  osVersion:
-    RNPlatform.OS === 'android'
+  // Read when first asked (a token request), not at start: PlatformConstants is a synchronous
+  // native call.
+  get osVersion() {
+    return RNPlatform.OS === 'android'
       ? RNPlatform.constants.Release
-      : String(RNPlatform.Version),
+      : String(RNPlatform.Version);
+  },
   exitApp() {
     BackHandler.exitApp();
   },

@@ -18,6 +18,7 @@ import {
   simulatedSystem,
 } from './device';
 import { previewSetup } from './host';
+import { Page } from './Page';
 import { PreviewWebView } from './PreviewWebView';
 
 const APP_NAME = 'KavroOperator';
@@ -30,6 +31,7 @@ const notifications = simulatedNotifications();
 const platform: Platform = {
   WebView: PreviewWebView,
   SystemBars: () => null,
+  Page,
   push,
   pushHealth,
   launcher: previewLauncher,
