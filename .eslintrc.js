@@ -31,6 +31,26 @@ module.exports = {
       },
     },
     {
+      // The web view's rules are plain decisions over addresses and requests: they know
+      // nothing of the screen, push or the page bridge (the screen's wiring is src/home).
+      files: ['src/webview/**/*.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              'react-native-webview*',
+              '@react-native-firebase/*',
+              'react-native-edge-to-edge',
+              '../home/*',
+              '../push/*',
+              '../bridge/*',
+            ],
+          },
+        ],
+      },
+    },
+    {
       // One way into the page: only the web view adapter injects scripts.
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       excludedFiles: ['src/platform/rn/**'],
