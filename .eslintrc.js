@@ -1,3 +1,10 @@
+/** Native libraries, which only the platform adapters (src/platform) may import. */
+const NATIVE_LIBRARIES = [
+  'react-native-webview*',
+  '@react-native-firebase/*',
+  'react-native-edge-to-edge',
+];
+
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -21,11 +28,7 @@ module.exports = {
         'no-restricted-imports': [
           'error',
           {
-            patterns: [
-              'react-native-webview*',
-              '@react-native-firebase/*',
-              'react-native-edge-to-edge',
-            ],
+            patterns: NATIVE_LIBRARIES,
           },
         ],
       },
@@ -39,9 +42,7 @@ module.exports = {
           'error',
           {
             patterns: [
-              'react-native-webview*',
-              '@react-native-firebase/*',
-              'react-native-edge-to-edge',
+              ...NATIVE_LIBRARIES,
               '../home/*',
               '../push/*',
               '../bridge/*',
