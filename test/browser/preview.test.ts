@@ -442,6 +442,47 @@ describe('the back key', () => {
   });
 });
 
+describe('a panel whose back handler never returns', () => {
+  const preview = previewFor();
+
+  it('leaves the screen and its strip answering while the panel is stuck', async () => {
+    const { page } = preview();
+    const frame = await panelShown(preview());
+    await frame.evaluate(() => {
+      (window as unknown as { __kavroBack: () => void }).__kavroBack = () => {
+        for (;;) {
+          // The panel's thread never comes back.
+        }
+      };
+    });
+    await page.click('#back-key');
+    // The panel is stuck: it evaluates nothing more.
+    const panelAnswer = await Promise.race([
+      frame.evaluate(() => 'answered'),
+      new Promise(resolve => setTimeout(() => resolve('stuck'), 1000)),
+    ]);
+    expect(panelAnswer).toBe('stuck');
+    // Within a short wait, well under the test's own: a screen sharing the panel's thread
+    // would take neither the click nor the evaluation.
+    const screenAnswer = Promise.race([
+      (async () => {
+        await page.click('#background', { timeout: 3000 });
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll('#device-events li')].some(
+              item => item.textContent === 'app to the background',
+            ),
+          undefined,
+          { timeout: 3000 },
+        );
+        return 'answered';
+      })(),
+      new Promise(resolve => setTimeout(() => resolve('frozen'), 4000)),
+    ]);
+    await expect(screenAnswer).resolves.toBe('answered');
+  });
+});
+
 describe('a panel whose load never finishes', () => {
   // One image of the page is never answered, so the frame's load event never comes.
   let server: http.Server;

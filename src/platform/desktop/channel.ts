@@ -2,7 +2,7 @@
  * The desktop preview's channel between its two halves:
  *
  * - the screen page (screen/), a react-native-web bundle in which the app's logic and screen run
- *   as on the phone, with the panel in a same-origin iframe standing in for the native web view;
+ *   as on the phone, with the panel in an iframe standing in for the native web view;
  * - the host (host/), Node driving Chromium with playwright-core, which does what only the
  *   browser's driver can do: decide the frame's navigations at the network, evaluate scripts in
  *   the frame whatever its content security policy or origin, answer permission requests, report
@@ -22,15 +22,51 @@
  * panel frame's window with `postMessage(text, targetOrigin)`: the engine delivers them only to a
  * document of that origin, and the page bridge takes them only from the screen's window.
  *
- * The panel shares the screen's origin, so its scripts can reach the screen page (and through
- * it this channel): the preview is a tool for the panel's own developers, not a boundary.
+ * The screen page is on the panel's site but, where it can be, not on its origin (see
+ * screenOriginFor), so the panel runs on a thread of its own. Where the screen shares the
+ * panel's origin, the panel's scripts can reach the screen page (and through it this channel):
+ * the preview is a tool for the panel's own developers, not a boundary.
  *
  * This file is plain data shared by both halves; it imports neither side.
  */
 import type { PermissionAnswer } from '../types';
 
-/** Where the host serves the screen page on the panel's origin; never sent to the panel. */
+/** Where the host serves the screen page on its origin; never sent to the panel. */
 export const RESERVED_PATH = '/__kavro_preview__/';
+
+/** Ports for the screen's origin: the first that is not the panel's own. */
+const SCREEN_PORTS = ['47707', '47708'];
+
+/**
+ * The screen page's origin for a panel at `panelUrl`: the panel's scheme and host at a port of
+ * its own. The host answers every request to it itself; none reaches the network.
+ *
+ * A site takes no port, so the panel stays a first-party frame of the screen: its cookies
+ * (SameSite ones too) and storage are those of a tab. Another origin lets the engine, told to
+ * key processes by origin (see startPreview), put the panel in a process of its own, so a
+ * panel that keeps its thread busy (a `__kavroBack` that never returns) leaves the screen and
+ * its strip answering.
+ *
+ * Only a secure context is keyed by origin, and only one may be let reach this machine and its
+ * network: a panel on plain http at a host other than a loopback one keeps the screen on the
+ * panel's own origin, sharing its thread, as does an address without an origin.
+ */
+export function screenOriginFor(panelUrl: string): string {
+  const url = new URL(panelUrl);
+  const host = url.hostname.toLowerCase();
+  const secure =
+    url.protocol === 'https:' ||
+    (url.protocol === 'http:' &&
+      (host === 'localhost' ||
+        host.endsWith('.localhost') ||
+        /^127\.\d+\.\d+\.\d+$/.test(host) ||
+        host === '[::1]'));
+  if (url.origin === 'null' || !secure) {
+    return url.origin;
+  }
+  url.port = SCREEN_PORTS.find(port => port !== url.port) ?? '';
+  return url.origin;
+}
 
 export const HOST_BINDING = '__kavroPreviewHost';
 /** Member of a frame's window message to the screen that holds the posted text. */

@@ -190,7 +190,7 @@ export async function launchChromium({
     return await chromium.launch({
       executablePath: binary.executablePath,
       headless,
-      args: [...BROWSER_ARGS, ...binary.args, ...args],
+      args: withFeaturesJoined([...BROWSER_ARGS, ...binary.args, ...args]),
       ...(callerHandlesSignals
         ? { handleSIGINT: false, handleSIGTERM: false }
         : {}),
@@ -202,6 +202,20 @@ export async function launchChromium({
       }) did not start: ${String(error)}`,
     );
   }
+}
+
+const ENABLE_FEATURES = '--enable-features=';
+
+/** The flags with every list of features to enable in one: Chromium reads only the last. */
+export function withFeaturesJoined(args: string[]): string[] {
+  const features = args
+    .filter(flag => flag.startsWith(ENABLE_FEATURES))
+    .flatMap(flag => flag.slice(ENABLE_FEATURES.length).split(','))
+    .filter(feature => feature !== '');
+  const others = args.filter(flag => !flag.startsWith(ENABLE_FEATURES));
+  return features.length === 0
+    ? others
+    : [...others, `${ENABLE_FEATURES}${[...new Set(features)].join(',')}`];
 }
 
 function isExecutable(file: string): boolean {

@@ -36,18 +36,14 @@ const ENGINE_SCHEMES = '/^(?:https?|about|javascript):/i';
 
 const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
 
-export const FRAME_SCRIPT = `(function () {
+/** The script, for a preview of the panel at `panelOrigin`. */
+export const frameScript = (panelOrigin: string) => `(function () {
   if (!(${IN_PANEL})) return;
   var report = function (kind, text) {
     return window[${JSON.stringify(FRAME_BINDING)}](kind, text);
   };
   var screen = window.top;
-  // The screen page is served on the panel's origin, so its origin is the panel's; a frame of
-  // another origin may not read it, and none of its blobs is the panel's anyway.
-  var panelOrigin = null;
-  try {
-    panelOrigin = screen.location.origin;
-  } catch (crossOrigin) {}
+  var panelOrigin = ${JSON.stringify(panelOrigin)};
   var leftToEngine = function (url) {
     if (${ENGINE_SCHEMES}.test(url)) return true;
     if (!/^blob:/i.test(url)) return false;

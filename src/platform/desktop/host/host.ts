@@ -22,7 +22,7 @@ import { ScreenFrames } from './frames';
 import { Interception } from './interception';
 import type { PreviewOptions } from './preview';
 import { AppRule } from './rule';
-import { FRAME_SCRIPT } from './frameScript';
+import { frameScript } from './frameScript';
 import { NewWindows } from './windows';
 import { ANDROID_METADATA, webViewUserAgent } from './userAgent';
 
@@ -33,6 +33,7 @@ export class PreviewHost {
   private readonly rule: AppRule;
   private readonly interception: Interception;
   private readonly windows: NewWindows;
+  private readonly screenOrigin: string;
   /** The history index before the preloaded frame's first request: its creation's. */
   private preloadHistory: Promise<number> | null = null;
 
@@ -45,7 +46,13 @@ export class PreviewHost {
     private readonly log: (line: string) => void,
   ) {
     this.frames = new ScreenFrames(context);
-    this.rule = new AppRule(context, () => this.frames.page, log);
+    this.screenOrigin = new URL(screenUrl).origin;
+    this.rule = new AppRule(
+      context,
+      () => this.frames.page,
+      log,
+      this.screenOrigin,
+    );
     this.windows = new NewWindows(context, this.frames, this.rule, log);
     this.interception = new Interception({
       screenUrl,
@@ -83,7 +90,16 @@ export class PreviewHost {
             ? this.report(source.frame, kind, text)
             : undefined,
       ),
-      context.addInitScript(FRAME_SCRIPT),
+      context.addInitScript(frameScript(new URL(this.options.panelUrl).origin)),
+      // The screen page is answered by the host, so the engine cannot tell where it is; it
+      // frames a panel that may be on this machine or its network.
+      ...(this.screenOrigin === new URL(this.options.panelUrl).origin
+        ? []
+        : [
+            context.grantPermissions(['local-network-access'], {
+              origin: this.screenOrigin,
+            }),
+          ]),
     ]);
   }
 

@@ -1,11 +1,12 @@
 /**
- * The preview's host: launches Chromium, serves the screen page on the panel's origin, and does
+ * The preview's host: launches Chromium, serves the screen page on the panel's site, and does
  * for the screen's web view adapter (../screen/PreviewWebView.tsx) what only the browser's
  * driver can do. The channel between the two is described in ../channel.ts.
  *
- * Why the screen is served from the panel's origin: the panel then runs in a same-origin frame,
- * so its cookies and sign-in work as in a tab, a SAMEORIGIN framing rule lets it in, the
- * context's init scripts reach it, and every navigation of the frame and of the frames in it
+ * Why the screen is served on the panel's site (its scheme and host, another port; see
+ * screenOriginFor): the panel then runs in a first-party frame, so its cookies and sign-in work
+ * as in a tab, yet on a thread of its own; the context's init scripts reach it, and every
+ * navigation of the frame and of the frames in it
  * (each step of a redirect too) is held by this host's interception, where the app's navigation
  * policy is applied before anything reaches the network. The screen page itself is fulfilled
  * here and never requested from the panel's server.
@@ -17,7 +18,7 @@
  */
 import { performance } from 'perf_hooks';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { RESERVED_PATH, type PreviewSetup } from '../channel';
+import { RESERVED_PATH, screenOriginFor, type PreviewSetup } from '../channel';
 import type { ScreenBundle } from './bundle';
 import { chromiumInUse, launchChromium } from './chromium';
 import { PreviewHost } from './host';
@@ -65,7 +66,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   if (panelOrigin === 'null') {
     throw new Error(`The panel address has no origin: ${options.panelUrl}`);
   }
-  const screenUrl = `${panelOrigin}${RESERVED_PATH}`;
+  const screenUrl = `${screenOriginFor(options.panelUrl)}${RESERVED_PATH}`;
   const setup: PreviewSetup = {
     panelUrl: options.panelUrl,
     launchCid: options.launchCid ?? null,
@@ -87,6 +88,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     args: [
       // A camera and a microphone for pages that ask, once the app has granted them.
       '--use-fake-device-for-media-stream',
+      // Each origin in a process of its own, whatever the build's default, even where it shares
+      // its site with the page around it: the panel's thread is then not the screen's (see
+      // screenOriginFor).
+      '--site-per-process',
+      '--enable-features=OriginKeyedProcessesByDefault',
       // A window that fits the screen page.
       ...(headless
         ? []

@@ -38,6 +38,8 @@ export class AppRule {
     private readonly context: BrowserContext,
     private readonly page: () => Page,
     private readonly log: (line: string) => void,
+    /** The screen page's origin, which the engine asks for its frames' camera and microphone. */
+    private readonly screenOrigin: string,
   ) {}
 
   /** The app has opened a web view: its rules answer from now on. */
@@ -123,9 +125,13 @@ export class AppRule {
         permissions.join(' and ') || 'nothing'
       }`,
     );
-    // For the panel's origin, the screen page's too, which every frame in it asks through; the
+    // For the panel's origin, and the screen page's, which every frame in it asks through; the
     // panel documents' media rule (see asInTheWebView) keeps frames of other origins from it.
-    await this.context.grantPermissions(permissions, { origin });
+    await Promise.all(
+      [...new Set([origin, this.screenOrigin])].map(granted =>
+        this.context.grantPermissions(permissions, { origin: granted }),
+      ),
+    );
     return true;
   }
 }
