@@ -31,7 +31,10 @@ import {
   type ScreenEvent,
 } from '../channel';
 import type { EvaluateOptions, PanelWebViewProps } from '../../types';
-import { BridgeController, webCryptoId } from '../../webview/BridgeController';
+import {
+  BridgeController,
+  webCryptoId,
+} from '../../pageBridge/BridgeController';
 import { originOf, originText } from '../../../webview/origin';
 import { browserTimers } from './device';
 import {
