@@ -30,13 +30,18 @@ import {
   type ScreenAnswer,
   type ScreenEvent,
 } from '../channel';
-import type { EvaluateOptions, PanelWebViewProps } from '../../types';
+import type {
+  EvaluateOptions,
+  PanelWebViewComponent,
+  PanelWebViewProps,
+} from '../../types';
 import {
   BridgeController,
   webCryptoId,
 } from '../../pageBridge/BridgeController';
 import { originOf, originText } from '../../../webview/origin';
-import { browserTimers } from './device';
+import { systemTimers } from '../../timers';
+import { useLatest } from '../../useLatest';
 import {
   endBootScreen,
   hostCommand,
@@ -76,64 +81,84 @@ class LoggedController extends BridgeController {
   }
 }
 
-/** The mounted web view's event handler; one web view is mounted at most. */
-let current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
-
-/** The frame the page started, until the first web view takes or drops it. */
-let preloaded: PreloadedFrame | null = preloadedFrame();
 /**
- * Whether the host's events are kept: from the page's start until the preloaded frame's web
- * view has had those that came before it.
+ * The host's events for the screen's web views, from the page's start: kept for the preloaded
+ * frame's web view until it takes them, then handed to the mounted web view (one at most). Made
+ * once, by {@link previewWebView}, when the screen sets up its platform.
  */
-let keeping = preloaded !== null;
-let kept: ScreenEvent[] = receiveHostEvents(event => {
-  if (current !== null) {
-    return current(event);
+class HostEvents {
+  /** The mounted web view's event handler. */
+  current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
+  /** The frame the page started, until the first web view takes or drops it. */
+  private preloaded: PreloadedFrame | null = preloadedFrame();
+  /**
+   * Whether the host's events are kept: from the page's start until the preloaded frame's web
+   * view has had those that came before it.
+   */
+  keeping = this.preloaded !== null;
+  private kept: ScreenEvent[];
+
+  constructor() {
+    this.kept = receiveHostEvents(event => {
+      if (this.current !== null) {
+        return this.current(event);
+      }
+      if (this.keeping) {
+        this.kept.push(event);
+        return null;
+      }
+      // No web view: nothing may load, and nobody is granted anything.
+      if (event.type === 'navigation') {
+        return false;
+      }
+      return event.type === 'permission' ? { action: 'deny' } : null;
+    });
   }
-  if (keeping) {
-    kept.push(event);
+
+  /** Ends the keeping of events, giving back those kept. */
+  stopKeeping(): ScreenEvent[] {
+    const events = this.kept;
+    this.keeping = false;
+    this.kept = [];
+    return events;
+  }
+
+  /**
+   * The preloaded frame, for a web view created for the same address and user agent name; for
+   * anything else there is none, and the preloaded frame and its events are dropped.
+   */
+  takePreloaded(
+    url: string,
+    userAgentAppName: string,
+  ): HTMLIFrameElement | null {
+    const taken = this.preloaded;
+    this.preloaded = null;
+    if (
+      taken !== null &&
+      taken.webView.url === url &&
+      taken.webView.userAgentAppName === userAgentAppName
+    ) {
+      return taken.frame;
+    }
+    taken?.frame.remove();
+    this.stopKeeping();
     return null;
   }
-  // No web view: nothing may load, and nobody is granted anything.
-  if (event.type === 'navigation') {
-    return false;
-  }
-  return event.type === 'permission' ? { action: 'deny' } : null;
-});
-
-/** Ends the keeping of events, giving back those kept. */
-function stopKeeping(): ScreenEvent[] {
-  const events = kept;
-  keeping = false;
-  kept = [];
-  return events;
 }
 
-/**
- * The preloaded frame, for a web view created for the same address and user agent name; for
- * anything else there is none, and the preloaded frame and its events are dropped.
- */
-function takePreloaded(
-  url: string,
-  userAgentAppName: string,
-): HTMLIFrameElement | null {
-  const taken = preloaded;
-  preloaded = null;
-  if (
-    taken !== null &&
-    taken.webView.url === url &&
-    taken.webView.userAgentAppName === userAgentAppName
-  ) {
-    return taken.frame;
-  }
-  taken?.frame.remove();
-  stopKeeping();
-  return null;
+/** The preview's web view component, over the host's events from the page's start on. */
+export function previewWebView(): PanelWebViewComponent {
+  const host = new HostEvents();
+  return function PreviewWebView(props: PanelWebViewProps) {
+    return <PreviewFrame {...props} host={host} />;
+  };
 }
 
-export function PreviewWebView(props: PanelWebViewProps) {
-  const events = useRef(props);
-  events.current = props;
+function PreviewFrame({
+  host,
+  ...props
+}: PanelWebViewProps & { host: HostEvents }) {
+  const events = useLatest(props);
   const [initial] = useState(() => ({
     url: props.url,
     userAgentAppName: props.userAgentAppName,
@@ -164,7 +189,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
             window.history.back();
           }
         },
-        timers: browserTimers,
+        timers: systemTimers,
       }),
   );
 
@@ -203,7 +228,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
           return null;
       }
     };
-    const adopted = takePreloaded(initial.url, initial.userAgentAppName);
+    const adopted = host.takePreloaded(initial.url, initial.userAgentAppName);
     if (adopted !== null) {
       // moveBefore keeps the frame's document; appending would load the frame anew.
       (holder.current as (HTMLDivElement & MoveBefore) | null)?.moveBefore(
@@ -219,8 +244,8 @@ export function PreviewWebView(props: PanelWebViewProps) {
       // As the engine's events come after the mount, in tasks of their own, so that the
       // screen's own start (its effects, what they wait for) runs first, as on the phone.
       const replay = setTimeout(() => {
-        current = handle;
-        stopKeeping().forEach(handle);
+        host.current = handle;
+        host.stopKeeping().forEach(handle);
         // Only now may the host put the frame's navigations and permissions to the app.
         void hostCommand({
           type: 'open',
@@ -230,7 +255,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
       }, 0);
       cancelReplay = () => clearTimeout(replay);
     } else {
-      current = handle;
+      host.current = handle;
       hostCommand({
         type: 'open',
         userAgentAppName: initial.userAgentAppName,
@@ -246,15 +271,15 @@ export function PreviewWebView(props: PanelWebViewProps) {
     return () => {
       live = false;
       cancelReplay();
-      if (keeping) {
-        stopKeeping();
+      if (host.keeping) {
+        host.stopKeeping();
       }
-      if (current === handle) {
-        current = null;
+      if (host.current === handle) {
+        host.current = null;
       }
       controller.destroy();
     };
-  }, [controller, initial]);
+  }, [controller, initial, host, events]);
 
   return (
     <View style={styles.fill}>
