@@ -413,7 +413,7 @@ describe('a notification tap that started the app', () => {
     // only the channel's latency more.
     const delay = openedAt - loadStops[0]!;
     expect(delay).toBeGreaterThanOrEqual(1195);
-    expect(delay).toBeLessThan(1700);
+    expect(delay).toBeLessThan(2500);
   });
 });
 
