@@ -1,3 +1,10 @@
+/** Native libraries, which only the platform adapters (src/platform) may import. */
+const NATIVE_LIBRARIES = [
+  'react-native-webview*',
+  '@react-native-firebase/*',
+  'react-native-edge-to-edge',
+];
+
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -21,10 +28,24 @@ module.exports = {
         'no-restricted-imports': [
           'error',
           {
+            patterns: NATIVE_LIBRARIES,
+          },
+        ],
+      },
+    },
+    {
+      // The web view's rules are plain decisions over addresses and requests: they know
+      // nothing of the screen, push or the page bridge (the screen's wiring is src/home).
+      files: ['src/webview/**/*.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
             patterns: [
-              'react-native-webview*',
-              '@react-native-firebase/*',
-              'react-native-edge-to-edge',
+              ...NATIVE_LIBRARIES,
+              '../home/*',
+              '../push/*',
+              '../bridge/*',
             ],
           },
         ],

@@ -5,6 +5,7 @@ const {
   DEPLOYMENT_FILE,
   accentArgb,
   deploymentWarnings,
+  iconsWarnings,
   readDeployment,
 } = require('./scripts/deployment');
 const { themeColorsOf } = require('./scripts/theme');
@@ -13,10 +14,10 @@ const defaults = getDefaultConfig(__dirname);
 
 // The deployment file is checked before anything is bundled: a bad value stops here, named.
 const deployment = readDeployment();
-for (const warning of deploymentWarnings(
-  deployment,
-  themeColorsOf(accentArgb(deployment)),
-)) {
+for (const warning of [
+  ...deploymentWarnings(deployment, themeColorsOf(accentArgb(deployment))),
+  ...iconsWarnings(),
+]) {
   console.warn(`deployment.json: ${warning}`);
 }
 

@@ -23,7 +23,7 @@ const path = require('path');
 const { writeIconFont } = require('./icon-font');
 
 /** Bytecode at most this many times the bare app's. */
-const BYTECODE_RATIO_BUDGET = 1.11;
+const BYTECODE_RATIO_BUDGET = 1.1;
 /** Assets at most this many bytes beyond the bare app's. */
 const ASSETS_EXTRA_BUDGET = 100 * 1000;
 

@@ -48,3 +48,4 @@ export function iconsProblem(
   deployment: Deployment,
   root?: string,
 ): string | undefined;
+export function iconsWarnings(root?: string): string[];

@@ -619,6 +619,21 @@ function iconsProblem(deployment, root = ROOT) {
   )} changed since the app's icons were drawn: run \`npm run icons\` and commit what it draws`;
 }
 
+/**
+ * What `npm run icons` warned of when it drew the icons (a status bar icon that would read as a
+ * block or as specks), kept with its record so that every check repeats it.
+ */
+function iconsWarnings(root = ROOT) {
+  try {
+    const { warnings } = JSON.parse(
+      fs.readFileSync(path.join(root, ICONS_STAMP), 'utf8'),
+    );
+    return Array.isArray(warnings) ? warnings : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
 function deploymentTypes() {
   const type = (schema, indent) => {
@@ -687,6 +702,7 @@ module.exports = {
   gradleValues,
   iconsProblem,
   iconsStamp,
+  iconsWarnings,
   pngSize,
   readDeployment,
 };
@@ -710,10 +726,13 @@ if (require.main === module) {
       process.stdout.write(JSON.stringify(gradleValues(deployment)));
     } else {
       const { themeColorsOf } = require('./theme');
-      const warnings = deploymentWarnings(
-        deployment,
-        themeColorsOf(accentArgb(deployment)),
-      );
+      const warnings = [
+        ...deploymentWarnings(
+          deployment,
+          themeColorsOf(accentArgb(deployment)),
+        ),
+        ...iconsWarnings(path.dirname(file)),
+      ];
       for (const warning of warnings) {
         console.warn(`${shownPath(file)}: ${warning}`);
       }

@@ -555,7 +555,11 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   if (res === undefined) {
     fs.writeFileSync(
       path.join(root, ICONS_STAMP),
-      `${JSON.stringify(iconsStamp(deployment, root, usedAccent), null, 2)}\n`,
+      `${JSON.stringify(
+        { ...iconsStamp(deployment, root, usedAccent), warnings },
+        null,
+        2,
+      )}\n`,
     );
   }
   return { files: written, warnings };

@@ -8,8 +8,9 @@
  * - on a realistic panel (scripts/bench-panel.js writes one: 1.5 MB of JavaScript in eleven
  *   files, style sheets, a web font, images, a JSON list fetched after the load; or `--panel DIR`
  *   serves one already written), served on loopback here: from the browser's first empty page to
- *   the panel's own "rendered" mark (its list is in the DOM and drawn). Plain Chromium opens the
- *   panel in a page of the phone's size;
+ *   the panel's own "rendered" mark (its list is in the DOM and drawn), and beside it when the
+ *   preview's splash has gone off the panel. Plain Chromium opens the panel in a page of the
+ *   phone's size;
  * - on the preview's small demo page: from launching Chromium until the demo panel shows in the
  *   app's screen (splash gone), against plain Chromium loading the page to its load event.
  *
@@ -37,6 +38,7 @@ import {
   startPreview,
   type Preview,
 } from '../src/platform/desktop/host/preview';
+import { SPLASH_GONE_AT } from '../src/platform/desktop/channel';
 import { panelShown } from '../src/platform/desktop/host/screenshots';
 import {
   readCommandLine,
@@ -166,7 +168,16 @@ async function previewToRendered(
     const ready = wallClock(preview.pageReadyAt);
     const rendered = (await renderedMark(() => preview.panelFrame())) - ready;
     await panelShown(preview);
-    return { rendered, shown: Date.now() - ready };
+    // The screen page notes when its splash lifted off the loaded panel; without a preloaded
+    // panel it is the app's splash that goes, when the panel shows in the app's screen.
+    const lifted = await preview.page.evaluate(
+      name => (window as unknown as Record<string, unknown>)[name] ?? null,
+      SPLASH_GONE_AT,
+    );
+    return {
+      rendered,
+      shown: (typeof lifted === 'number' ? lifted : Date.now()) - ready,
+    };
   } finally {
     await preview.close();
   }
@@ -210,7 +221,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /**
  * Runs the pairs (one unpaired of each first, for the disk cache) and prints the medians; gives
- * back the preview's runs.
+ * back each pair: the plain figure and the preview's run.
  */
 async function paired<T>(
   title: string,
@@ -219,7 +230,7 @@ async function paired<T>(
   plain: () => Promise<number>,
   preview: () => Promise<T>,
   figure: (run: T) => number,
-): Promise<T[]> {
+): Promise<{ plain: number; run: T }[]> {
   await plain();
   await preview();
   const a: number[] = [];
@@ -250,7 +261,7 @@ async function paired<T>(
       .map((value, i) => `${ms(value)}/${ms(values[i]!)}`)
       .join(', ')}`,
   );
-  return b;
+  return b.map((run, i) => ({ plain: a[i]!, run }));
 }
 
 export const USAGE = `Usage: npm run preview:bench -- [options]
@@ -326,9 +337,11 @@ async function main(argv: string[]): Promise<void> {
         run => run.rendered,
       );
       console.log(
-        `  the preview shows it in the app's screen (splash gone) at ${ms(
-          median(shown.map(run => run.shown)),
-        )}`,
+        `  splash gone in the preview, beside plain Chromium's "rendered": ${ms(
+          median(shown.map(pair => pair.run.shown)),
+        )}, the median of the pairs' ratios ${median(
+          shown.map(pair => pair.run.shown / pair.plain),
+        ).toFixed(2)}`,
       );
     } finally {
       await panel.close();

@@ -15,6 +15,12 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 export const DEFAULT_TITLE = 'گفتگوی تازه';
 export const DEFAULT_BODY = 'A visitor is waiting';
+export const DEFAULT_TIMEOUT_SECONDS = 30;
+
+/** Printed with every message sent: what a deployer would otherwise take for a failure. */
+export const BACKGROUND_NOTE =
+  'The notification shows only while the app is in the background or closed: the app shows ' +
+  'background notifications only, so with the app open on the screen nothing appears.';
 
 export const USAGE = `usage: npm run push:test -- --token TOKEN --cid ID [options]
 
@@ -29,8 +35,13 @@ Sends a test notification to one device, as the panel's server would.
   --key FILE        the Firebase project's service-account key file (JSON); default: the file
                     named by GOOGLE_APPLICATION_CREDENTIALS
   --project ID      the Firebase project (default: project_id of the key file)
+  --timeout SECONDS how long to wait for the service, sign-in and sending together
+                    (default ${DEFAULT_TIMEOUT_SECONDS})
   --api URL         the push service (default ${PUSH_API}), for tests against a stand-in
-  --token-url URL   the sign-in token endpoint (default ${TOKEN_ENDPOINT}), likewise`;
+  --token-url URL   the sign-in token endpoint (default ${TOKEN_ENDPOINT}), likewise
+
+The notification shows only while the app is in the background or closed: the app shows
+background notifications only, so with the app open on the screen nothing appears.`;
 
 export interface Message {
   message: {
@@ -124,22 +135,43 @@ const NETWORK_FAILURES = new Set([
   'ETIMEDOUT',
   'EHOSTUNREACH',
   'ENETUNREACH',
+  'EPIPE',
   'UND_ERR_CONNECT_TIMEOUT',
   'UND_ERR_SOCKET',
 ]);
 
+/**
+ * A failure to talk to the service at all (no HTTP answer), named as the network's: the
+ * socket's code where there is one, else the fetch's own reason (a port that fetch refuses to
+ * use, a TLS failure), from the innermost cause.
+ */
 function unreachable(error: unknown, url: string): Refusal | null {
-  // Node's fetch reports the socket's failure as the cause of its own.
+  const chain: { code?: unknown; message?: unknown; cause?: unknown }[] = [];
   for (
-    let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0;
-    e && depth < 4;
+    let e = error as (typeof chain)[number] | undefined, depth = 0;
+    e && typeof e === 'object' && depth < 6;
     e = e.cause as typeof e, depth++
   ) {
-    if (typeof e.code === 'string' && NETWORK_FAILURES.has(e.code)) {
-      return new Refusal(`Cannot reach ${new URL(url).origin} (${e.code}).`);
-    }
+    chain.push(e);
   }
-  return null;
+  const code = chain
+    .map(e => e.code)
+    .find(c => typeof c === 'string' && NETWORK_FAILURES.has(c));
+  // Node's fetch reports every failure to connect as a TypeError "fetch failed".
+  const fetchFailed = chain.some(e => e.message === 'fetch failed');
+  if (code === undefined && !fetchFailed) {
+    return null;
+  }
+  const innermost = chain[chain.length - 1];
+  const reason =
+    (code as string | undefined) ??
+    (typeof innermost?.code === 'string' ? innermost.code : undefined) ??
+    String(innermost?.message ?? 'no connection');
+  return new Refusal(
+    `Network error: cannot reach ${
+      new URL(url).origin
+    } (${reason}). Check the address, this computer's connection, and any proxy or firewall between them.`,
+  );
 }
 
 /** The sign-in with the key was refused, or failed. */
@@ -273,6 +305,7 @@ export async function pushTest(
         project: { type: 'string' },
         api: { type: 'string', default: PUSH_API },
         'token-url': { type: 'string', default: TOKEN_ENDPOINT },
+        timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_SECONDS) },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -297,6 +330,16 @@ export async function pushTest(
       : null,
     values.tag === '' ? '--tag must not be empty' : null,
     keyFile ? null : '--key is missing (or set GOOGLE_APPLICATION_CREDENTIALS)',
+    ...(['api', 'token-url'] as const).map(option =>
+      URL.canParse(values[option])
+        ? null
+        : `--${option} ${JSON.stringify(values[option])} is not an address`,
+    ),
+    /^\d+(\.\d+)?$/.test(values.timeout) && Number(values.timeout) > 0
+      ? null
+      : `--timeout ${JSON.stringify(
+          values.timeout,
+        )} must be a number of seconds`,
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) {
     print(`${problems.join('\n')}\n\n${USAGE}`);
@@ -314,69 +357,35 @@ export async function pushTest(
       ),
     );
 
-  try {
-    const account = await readServiceAccount(keyFile!);
-    secrets.push(account.private_key);
-    const project = values.project ?? account.project_id;
-    const tokenUrl = values['token-url'];
-    const client = new JWT({
-      email: account.client_email,
-      key: account.private_key,
-      scopes: [SCOPE],
-      // Node's own fetch, rather than the library's loading of a fetch package of its own.
-      transporterOptions: { fetchImplementation: fetch },
-    });
-    // The library signs in at Google's token endpoint only; a stand-in's takes its requests
-    // when one is named.
-    if (tokenUrl !== TOKEN_ENDPOINT) {
-      client.transporter.interceptors.request.add({
-        resolved: async options => {
-          if (String(options.url) === TOKEN_ENDPOINT) {
-            options.url = new URL(tokenUrl);
-          }
-          return options;
-        },
-      });
-    }
-    say(
-      `Sending to ${masked(token)} in project "${project}" as ${
-        account.client_email
-      }…`,
-    );
-    try {
-      const { access_token } = await client.authorize();
-      if (access_token) {
-        secrets.push(access_token);
-      }
-    } catch (error) {
-      throw signInRefusal(error, tokenUrl);
-    }
-    const api = values.api.replace(/\/+$/, '');
-    let name: unknown;
-    try {
-      const response = await client.request<{ name?: unknown }>({
-        url: `${api}/v1/projects/${encodeURIComponent(project)}/messages:send`,
-        method: 'POST',
-        data: messageBody(
-          token,
-          values.cid!,
-          values.title,
-          values.body,
-          values.tag,
+  // One limit for the whole exchange: a service that never answers ends the run with its own
+  // message, and its requests are cancelled so that nothing keeps the program waiting.
+  const seconds = Number(values.timeout);
+  const deadline = new AbortController();
+  let stage = { what: 'the sign-in', url: values['token-url'] };
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      deadline.abort();
+      reject(
+        new Refusal(
+          `Timed out: no answer from ${new URL(stage.url).origin} (${
+            stage.what
+          }) within ${seconds} s. The service may be unreachable from this network, or slow: ` +
+            'try again, or allow more time with --timeout.' +
+            (stage.what === 'the sending'
+              ? ' The message may still arrive.'
+              : ''),
         ),
-        retry: false,
-      });
-      name = response.data.name;
-    } catch (error) {
-      throw sendRefusal(error, api, project);
-    }
-    if (typeof name !== 'string') {
-      throw new Refusal(
-        'The push service answered without a message id: nothing says the message was taken.',
       );
-    }
-    say(`Sent. Message id: ${name.split('/').pop()} (${name})`);
-    return 0;
+    }, seconds * 1000);
+  });
+  try {
+    return await Promise.race([
+      timedOut,
+      send(values, token, keyFile!, secrets, say, deadline.signal, next => {
+        stage = next;
+      }),
+    ]);
   } catch (error) {
     say(
       error instanceof Refusal
@@ -384,5 +393,94 @@ export async function pushTest(
         : `Failed: ${(error as Error).message}`,
     );
     return 1;
+  } finally {
+    clearTimeout(timer);
+    deadline.abort();
   }
+}
+
+/** Signs in and sends; resolves 0 when the service took the message, throws a Refusal else. */
+async function send(
+  values: {
+    cid?: string;
+    tag?: string;
+    title: string;
+    body: string;
+    project?: string;
+    api: string;
+    'token-url': string;
+  },
+  token: string,
+  keyFile: string,
+  secrets: string[],
+  say: (line: string) => void,
+  signal: AbortSignal,
+  onStage: (stage: { what: string; url: string }) => void,
+): Promise<number> {
+  const account = await readServiceAccount(keyFile);
+  secrets.push(account.private_key);
+  const project = values.project ?? account.project_id;
+  const tokenUrl = values['token-url'];
+  const client = new JWT({
+    email: account.client_email,
+    key: account.private_key,
+    scopes: [SCOPE],
+    // Node's own fetch, rather than the library's loading of a fetch package of its own.
+    transporterOptions: { fetchImplementation: fetch },
+  });
+  // The library signs in at Google's token endpoint only; a stand-in's takes its requests
+  // when one is named. Every request ends with the run's limit.
+  client.transporter.interceptors.request.add({
+    resolved: async options => {
+      if (
+        tokenUrl !== TOKEN_ENDPOINT &&
+        String(options.url) === TOKEN_ENDPOINT
+      ) {
+        options.url = new URL(tokenUrl);
+      }
+      options.signal = signal;
+      return options;
+    },
+  });
+  say(
+    `Sending to ${masked(token)} in project "${project}" as ${
+      account.client_email
+    }…`,
+  );
+  try {
+    const { access_token } = await client.authorize();
+    if (access_token) {
+      secrets.push(access_token);
+    }
+  } catch (error) {
+    throw signInRefusal(error, tokenUrl);
+  }
+  const api = values.api.replace(/\/+$/, '');
+  onStage({ what: 'the sending', url: api });
+  let name: unknown;
+  try {
+    const response = await client.request<{ name?: unknown }>({
+      url: `${api}/v1/projects/${encodeURIComponent(project)}/messages:send`,
+      method: 'POST',
+      data: messageBody(
+        token,
+        values.cid!,
+        values.title,
+        values.body,
+        values.tag,
+      ),
+      retry: false,
+    });
+    name = response.data.name;
+  } catch (error) {
+    throw sendRefusal(error, api, project);
+  }
+  if (typeof name !== 'string') {
+    throw new Refusal(
+      'The push service answered without a message id: nothing says the message was taken.',
+    );
+  }
+  say(`Sent. Message id: ${name.split('/').pop()} (${name})`);
+  say(BACKGROUND_NOTE);
+  return 0;
 }

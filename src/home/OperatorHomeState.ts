@@ -3,9 +3,9 @@
  * handlers are the app's event handlers. It is plain TypeScript over the platform interfaces;
  * the React component in OperatorHome.tsx only renders the record and forwards events.
  *
- * Each subsystem's logic lives in its own folder and works on this record: the web view's
- * events and navigation policy in src/webview, the page bridge in src/bridge, push in src/push,
- * the back key and lifecycle in this folder.
+ * Each subsystem's logic lives in its own folder and works on this record: the navigation and
+ * permission rules in src/webview, the page bridge in src/bridge, push in src/push; the web
+ * view's events (webViewEvents.ts), the back key and lifecycle in this folder.
  */
 import { config as appConfig } from '../app/config';
 import { js } from '../bridge/bridge';
@@ -21,7 +21,7 @@ import type {
 import { reportPushHealth } from '../push/health';
 import { setupPush } from '../push/registration';
 import { parseAddress, type Address } from '../webview/address';
-import { createWebViewEvents } from '../webview/events';
+import { createWebViewEvents } from './webViewEvents';
 import { navigationRuleFor } from '../webview/navigation';
 import { panelOriginOf } from '../webview/panelOrigin';
 import { back } from './back';
@@ -42,22 +42,22 @@ export interface HomeConfig {
  * again; the others are read only by logic, and writing them draws nothing.
  */
 export class _OperatorHomeState {
-  /** The live web view's controller; set by onCreated (webview/events.ts). No redraw. */
+  /** The live web view's controller; set by onCreated (webViewEvents.ts). No redraw. */
   _controller: WebViewController | undefined = undefined;
   /**
-   * True once a page finished loading (webview/events.ts); push/opening.ts waits for it. Redraws.
+   * True once a page finished loading (webViewEvents.ts); push/opening.ts waits for it. Redraws.
    */
   _pageLoaded = false;
   /**
-   * The error view is shown in place of the web view (webview/events.ts; _reload clears it).
+   * The error view is shown in place of the web view (webViewEvents.ts; _reload clears it).
    * Redraws.
    */
   _failed = false;
   /**
-   * The splash covers the web view until the first load stop (webview/events.ts, _reload). Redraws.
+   * The splash covers the web view until the first load stop (webViewEvents.ts, _reload). Redraws.
    */
   _showSplash = true;
-  /** The page's load progress, 0 to 1, for the loading bar (webview/events.ts). Redraws. */
+  /** The page's load progress, 0 to 1, for the loading bar (webViewEvents.ts). Redraws. */
   _progress = 0.0;
   /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
   _pendingCid: bigint | null = null;

@@ -14,6 +14,7 @@ import type {
   Unsubscribe,
   UrlLauncher,
 } from '../../src/platform/types';
+import { Listeners } from '../../src/platform/listeners';
 import { FakePage } from './FakePage';
 import { FakeWebView } from './FakeWebView';
 
@@ -25,20 +26,6 @@ export class Deferred<T> {
     this.resolve = resolve;
     this.reject = reject;
   });
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Unsubscribe {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-  emit(value: T): void {
-    [...this.set].forEach(listener => listener(value));
-  }
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 export class FakePush implements PushClient {

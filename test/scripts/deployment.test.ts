@@ -564,7 +564,14 @@ describe('the Android build', () => {
       fixture.notificationChannel.id,
     );
     // build.gradle runs that command and takes each value from what it printed.
-    expect(gradle).toContain('"node", file("../../scripts/deployment.js")');
+    expect(gradle).toContain(
+      'commandLine(nodeCommand + [file("../../scripts/deployment.js").absolutePath, "--gradle"])',
+    );
+    // Every node it starts is the one React Native's plugin is told to use.
+    expect(gradle).toContain(
+      'def nodeCommand = react.nodeExecutableAndArgs.get()',
+    );
+    expect(gradle).not.toMatch(/commandLine\s*\(?\s*["']node["']/);
     for (const use of [
       'applicationId deployment.applicationId',
       'versionCode deployment.versionCode',

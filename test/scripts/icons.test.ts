@@ -16,6 +16,7 @@ import {
   ICONS_STAMP,
   iconsProblem,
   iconsStamp,
+  iconsWarnings,
   readDeployment,
 } from '../../scripts/deployment';
 import { SPLASH_DIR, drawIcons } from '../../scripts/icons';
@@ -271,6 +272,8 @@ describe('npm run icons', () => {
     expect(warnings.map(w => w.slice(0, warned[0]?.length ?? 0))).toEqual(
       warned,
     );
+    // Kept with the record of the drawing, so that every later check repeats them.
+    expect(iconsWarnings(own.root)).toEqual(warnings);
     const icon = await pixels(
       join(own.res, 'drawable-xxxhdpi/ic_notification.png'),
     );

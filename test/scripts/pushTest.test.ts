@@ -2,6 +2,7 @@
  * The deployer's test push against a loopback stand-in of the push service's HTTP v1 API and of
  * the sign-in token endpoint, with throwaway service-account keys made here.
  */
+import { spawn } from 'child_process';
 import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import http from 'http';
@@ -153,6 +154,10 @@ describe('a test push the service takes', () => {
     const { status, output } = await send();
     expect(status).toBe(0);
     expect(output).toContain('0:1700000000000000%abcdef');
+    // What a deployer would otherwise take for a failure.
+    expect(output).toMatch(
+      /shows only while the app is in the background or closed/,
+    );
     expect(standIn.signIns).toHaveLength(1);
     expect(standIn.sends).toEqual([
       {
@@ -380,24 +385,92 @@ describe('a test push the service refuses', () => {
     },
   );
 
-  it('says when the service cannot be reached', async () => {
-    const closed = new StandIn();
-    const address = await closed.start();
-    await closed.close();
-    const { status, output } = await run([
-      '--token',
-      DEVICE_TOKEN,
-      '--cid',
-      '42',
-      '--key',
-      keyFile,
-      '--token-url',
-      `${address}/token`,
-    ]);
+  it.each<[string, () => Promise<string[]>, RegExp]>([
+    [
+      'a closed port at the sign-in',
+      async () => ['--token-url', `${await closedAddress()}/token`],
+      /^Network error: cannot reach http:\/\/127\.0\.0\.1:\d+ \(ECONNREFUSED\)/m,
+    ],
+    [
+      'a port that fetch will not use',
+      async () => ['--token-url', 'http://127.0.0.1:6000/token'],
+      /^Network error: cannot reach http:\/\/127\.0\.0\.1:6000 \(bad port\)/m,
+    ],
+    [
+      'a push service that is not there',
+      async () => ['--api', await closedAddress()],
+      /^Network error: cannot reach http:\/\/127\.0\.0\.1:\d+ \(ECONNREFUSED\)/m,
+    ],
+  ])('names %s as a network error', async (_, where, words) => {
+    const { status, output } = await send(await where());
     expect(status).toBe(1);
-    expect(output).toMatch(
-      /^Cannot reach http:\/\/127\.0\.0\.1:\d+ \(ECONNREFUSED\)/m,
+    expect(output).toMatch(words);
+    expect(output).not.toMatch(/refused the message/);
+  });
+});
+
+/** An address where nothing listens. */
+async function closedAddress() {
+  const closed = new StandIn();
+  const address = await closed.start();
+  await closed.close();
+  return address;
+}
+
+describe('a push service that never answers', () => {
+  let silent: http.Server;
+  let silentBase: string;
+  beforeAll(async () => {
+    // Takes every request and answers none.
+    silent = http.createServer(() => {});
+    await new Promise<void>(resolve => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise(resolve => silent.close(resolve));
+  });
+
+  it.each<[string, () => string[], RegExp]>([
+    [
+      'at the sign-in',
+      () => ['--token-url', `${silentBase}/token`],
+      /^Timed out: no answer from http:\/\/127\.0\.0\.1:\d+ \(the sign-in\) within 1 s\..*--timeout\.$/m,
+    ],
+    [
+      'at the sending',
+      () => ['--api', silentBase],
+      /^Timed out: no answer from http:\/\/127\.0\.0\.1:\d+ \(the sending\) within 1 s\..*The message may still arrive\.$/m,
+    ],
+  ])('ends %s within its limit, saying so', async (_, where, words) => {
+    const started = Date.now();
+    const { status, output } = await send(['--timeout', '1', ...where()]);
+    expect(status).toBe(1);
+    expect(output).toMatch(words);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('lets the command itself end at its limit', async () => {
+    const started = Date.now();
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(__dirname, '../../scripts/run-ts.js'),
+        path.join(__dirname, '../../scripts/pushTestCli.ts'),
+        ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
+        ...['--token-url', `${silentBase}/token`, '--timeout', '2'],
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
     );
+    // A command that would not end is ended here, and fails below.
+    const stop = setTimeout(() => child.kill(), 25_000);
+    let stdout = '';
+    child.stdout.on('data', chunk => (stdout += chunk));
+    const status = await new Promise(resolve => child.on('exit', resolve));
+    clearTimeout(stop);
+    expect(stdout).toMatch(/^Timed out: .* within 2 s/m);
+    expect(status).toBe(1);
+    expect(Date.now() - started).toBeLessThan(25_000);
   });
 });
 
@@ -405,6 +478,16 @@ describe('wrong use', () => {
   it.each<[string, string[], RegExp]>([
     ['no token', ['--cid', '42'], /--token is missing/],
     ['no cid', ['--token', 'T'], /--cid is missing/],
+    [
+      'a time limit that is no number',
+      ['--token', 'T', '--cid', '1', '--timeout', 'soon'],
+      /--timeout "soon" must be a number of seconds/,
+    ],
+    [
+      'a service that is no address',
+      ['--token', 'T', '--cid', '1', '--api', 'fcm'],
+      /--api "fcm" is not an address/,
+    ],
     [
       'a cid the app would ignore',
       ['--token', 'T', '--cid', '4 2'],

@@ -51,8 +51,13 @@ export const APP_START = '__kavroPreviewStartApp';
 export const PRELOADED_FRAME_ID = 'preloaded-panel';
 /** Id of the element that holds the preloaded frame, under the static splash, until adoption. */
 export const PRELOAD_HOLDER_ID = 'preload';
-/** Id of the page's static copy of the app's splash, shown until the app has rendered. */
+/**
+ * Id of the page's static copy of the app's splash, shown until the preloaded panel has loaded
+ * (or, without one, until the app has rendered).
+ */
 export const BOOT_SPLASH_ID = 'boot-splash';
+/** Global of the screen page: when (Date.now()) its static splash lifted off the loaded panel. */
+export const SPLASH_GONE_AT = '__kavroPreviewSplashGoneAt';
 
 /**
  * The web view the screen page starts loading before the app runs, so that the panel loads

@@ -32,14 +32,14 @@ import WebView from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { BridgeController, type BridgeHost } from '../webview/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
+import { systemTimers } from '../timers';
 import type { PanelWebViewProps } from '../types';
-import { rnTimers } from './timers';
+import { useLatest } from '../useLatest';
 
 export function PanelWebView(props: PanelWebViewProps) {
   const ref = useRef<WebView>(null);
   // Events are read through this ref, so a rebuild never touches the native view.
-  const events = useRef(props);
-  events.current = props;
+  const events = useLatest(props);
   // Start address and settings take effect only when the native web view is created.
   const [initial] = useState(() => ({
     url: props.url,
@@ -57,7 +57,7 @@ export function PanelWebView(props: PanelWebViewProps) {
       loadUrl: url => ref.current?.loadUrl?.(url),
       goBack: () => ref.current?.goBack(),
       stopLoading: () => ref.current?.stopLoading(),
-      timers: rnTimers,
+      timers: systemTimers,
     }),
   );
   // One controller per run of the mount effect: a destroyed controller stays destroyed, and
@@ -72,7 +72,8 @@ export function PanelWebView(props: PanelWebViewProps) {
       controllerRef.current = null;
       controller.destroy();
     };
-  }, [host]);
+    // Both are the same objects for the life of the component.
+  }, [host, events]);
 
   const s = initial.settings;
   return (

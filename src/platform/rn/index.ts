@@ -1,3 +1,4 @@
+import { systemTimers } from '../timers';
 import type { Platform } from '../types';
 import { rnLauncher } from './launcher';
 import { rnLinks } from './links';
@@ -8,7 +9,6 @@ import { rnPush } from './push';
 import { rnPushHealth } from './pushHealth';
 import { SystemBars } from './SystemBars';
 import { rnSystem } from './system';
-import { rnTimers } from './timers';
 
 /**
  * The Android host, over React Native and its libraries. Each service is a getter: Metro's
@@ -39,7 +39,7 @@ export const rnPlatform: Platform = {
     return rnSystem;
   },
   get timers() {
-    return rnTimers;
+    return systemTimers;
   },
   get links() {
     return rnLinks;

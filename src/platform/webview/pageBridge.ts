@@ -43,6 +43,22 @@
  * Page-side texts keep to ES2017 so that older Android System WebViews run them.
  */
 
+/**
+ * A message the page posts, as the object whose JSON text it is (see above). The page side builds
+ * these in script text; {@link parseBridgeMessage} checks every member before the app uses one.
+ */
+export type PageToApp =
+  | { kavro: 'result'; id: number; ok: true; json: string | null }
+  | { kavro: 'result'; id: number; ok: false; error: string }
+  | { kavro: 'call'; id: number; name: string; args: unknown[] }
+  | { kavro: 'live'; id: number }
+  | { kavro: 'gone'; id: number };
+
+/** A message the app sends over the origin-bound channel, as the object whose JSON text it is. */
+export type AppToPage =
+  | { kavro: 'reply'; id: number; json: string }
+  | { kavro: 'page'; fn: string; args: readonly unknown[]; id?: number };
+
 /** A message from the page, decoded. */
 export type BridgeMessage =
   | { type: 'result'; id: number; ok: true; value: unknown }
@@ -236,7 +252,7 @@ export function replyMessage(callId: number, answer: unknown): string | null {
   const json: string | undefined = JSON.stringify(answer);
   return json === undefined
     ? null
-    : JSON.stringify({ kavro: 'reply', id: callId, json });
+    : JSON.stringify({ kavro: 'reply', id: callId, json } satisfies AppToPage);
 }
 
 /**
@@ -255,10 +271,19 @@ export function pageCallMessage(
     throw new RangeError(`Not a page function of the bridge: ${name}`);
   }
   if (id === undefined) {
-    return JSON.stringify({ kavro: 'page', fn: name, args });
+    return JSON.stringify({
+      kavro: 'page',
+      fn: name,
+      args,
+    } satisfies AppToPage);
   }
   checkId(id);
-  return JSON.stringify({ kavro: 'page', fn: name, args, id });
+  return JSON.stringify({
+    kavro: 'page',
+    fn: name,
+    args,
+    id,
+  } satisfies AppToPage);
 }
 
 /**
@@ -283,7 +308,8 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   ) {
     return null;
   }
-  const message = decoded as Record<string, unknown>;
+  // Only the members a page message has can be read, so the parser cannot drift from the type.
+  const message = decoded as { [K in MemberOf<PageToApp>]?: unknown };
   const id = message.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     return null;
@@ -317,6 +343,9 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   }
   return null;
 }
+
+/** The names of the members of any of a union's object types. */
+type MemberOf<T> = T extends unknown ? keyof T : never;
 
 function decodeOrText(json: string): unknown {
   try {

@@ -104,6 +104,26 @@ export class ScreenFrames {
    * process of its own.
    */
   async placeOf(frameId: string, browserSession: CDPSession): Promise<Place> {
+    const place = await this.locate(frameId, browserSession);
+    if (!('url' in place)) {
+      return place;
+    }
+    // A frame that moves to a process of its own is not reported on with its later pages.
+    const firstLoad =
+      !this.askedForPage.has(frameId) &&
+      (place.url === null || place.url === '' || place.url === 'about:blank');
+    this.askedForPage.add(frameId);
+    return { kind: place.kind, firstLoad };
+  }
+
+  /** Where the frame is, and its address as last reported (null where it is not known). */
+  async locate(
+    frameId: string,
+    browserSession: CDPSession,
+  ): Promise<
+    | { kind: 'screen' | 'window' }
+    | { kind: 'panel' | 'in-panel'; url: string | null }
+  > {
     const [cdp, screenFrameId] = await Promise.all([
       this.cdp,
       this.screenFrameId,
@@ -125,17 +145,12 @@ export class ScreenFrames {
         return { kind: 'window' };
       }
     }
-    // A frame that moves to a process of its own is not reported on with its later pages.
-    const firstLoad =
-      !this.askedForPage.has(frameId) &&
-      (found === null || found.url === '' || found.url === 'about:blank');
-    this.askedForPage.add(frameId);
     return {
       kind:
         found !== null && found.parentId === screenFrameId
           ? 'panel'
           : 'in-panel',
-      firstLoad,
+      url: found?.url ?? null,
     };
   }
 

@@ -46,16 +46,20 @@ export class PreviewHost {
   ) {
     this.frames = new ScreenFrames(context);
     this.rule = new AppRule(context, () => this.frames.page, log);
-    this.windows = new NewWindows(context, this.frames, this.rule);
+    this.windows = new NewWindows(context, this.frames, this.rule, log);
     this.interception = new Interception({
       screenUrl,
       screenPage: () => options.screen.page(setup),
       screenFile: path => options.screen.files.get(path),
       place: (frameId, session) => this.frames.placeOf(frameId, session),
+      inPanel: async (frameId, session) => {
+        const { kind } = await this.frames.locate(frameId, session);
+        return kind === 'panel' || kind === 'in-panel';
+      },
       allows: url => this.rule.allows(url),
       newWindow: url => this.windows.newWindow(url),
       panelLoad: url => this.panelLoad(url),
-      topNavigation: url => this.topNavigation(url),
+      topNavigation: url => this.windows.topNavigation(url),
       log,
     });
   }
@@ -232,25 +236,6 @@ export class PreviewHost {
     // Events reach the screen in the order they are sent; the load need not wait.
     void this.rule.tell({ type: 'progress', percent: 10 });
     await this.options.beforeLoad?.(url);
-  }
-
-  /**
-   * A `_top` navigation (a link, a form, `top.location`) from the panel or a frame in it. It goes
-   * to the app's rule as the web view's own navigation would: a panel address loads in the panel
-   * frame, any other goes to another app.
-   */
-  private async topNavigation(url: string): Promise<void> {
-    const inside = await this.rule.allows(url);
-    this.log(
-      inside
-        ? `the panel navigated the whole window to ${url}: the phone loads it in its web view, as the panel frame does here`
-        : `the panel navigated the whole window to ${url}: the phone hands it to another app`,
-    );
-    if (inside) {
-      this.panelFrame()
-        ?.goto(url, { waitUntil: 'commit' })
-        .catch(() => {});
-    }
   }
 
   /**

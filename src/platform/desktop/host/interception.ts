@@ -21,6 +21,15 @@ interface PausedRequest {
   resourceType: string;
   /** Set when the request follows a redirect of an earlier one. */
   redirectedRequestId?: string;
+  /** Set, one or the other, when the request is held with its response. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: Header[];
+}
+
+interface Header {
+  name: string;
+  value: string;
 }
 
 /** What the interception asks of the rest of the host. */
@@ -32,6 +41,8 @@ export interface InterceptionHooks {
   /** The screen's other files, by path. */
   screenFile(path: string): { contentType: string; body: Buffer } | undefined;
   place(frameId: string, session: CDPSession): Promise<Place>;
+  /** Whether the frame is the panel frame or one in it, without counting a request of it. */
+  inPanel(frameId: string, session: CDPSession): Promise<boolean>;
   /** The app's navigation rule. */
   allows(url: string): Promise<boolean>;
   /** A new window asked for a web address; its request has been stopped. */
@@ -58,6 +69,8 @@ export class Interception {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
         { urlPattern: `*${RESERVED_PATH}*`, requestStage: 'Request' },
+        // The panel's documents again with their responses, for their framing and media rules.
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
   }
@@ -71,6 +84,13 @@ export class Interception {
     const stop = () =>
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     try {
+      if (
+        event.responseStatusCode !== undefined ||
+        event.responseErrorReason !== undefined
+      ) {
+        await this.response(event);
+        return;
+      }
       const place = await hooks.place(frameId, session);
       if (place.kind === 'screen') {
         await this.screenRequest(event);
@@ -103,6 +123,34 @@ export class Interception {
     } catch {
       // The page or its request went away meanwhile.
     }
+  }
+
+  /**
+   * A document's response, held before the engine reads it. A document of the panel gets the
+   * framing and media rules of the phone's web view (see asInTheWebView); others go on as sent.
+   */
+  private async response(event: PausedRequest): Promise<void> {
+    const { requestId, responseErrorReason } = event;
+    const { session, hooks } = this;
+    if (responseErrorReason !== undefined) {
+      await session.send('Fetch.failRequest', {
+        requestId,
+        errorReason: responseErrorReason as 'Failed',
+      });
+      return;
+    }
+    const redirect =
+      event.responseStatusCode! >= 300 && event.responseStatusCode! < 400;
+    if (redirect || !(await hooks.inPanel(event.frameId, session))) {
+      await session.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    await session.send('Fetch.continueResponse', {
+      requestId,
+      // The engine takes new headers only with the status.
+      responseCode: event.responseStatusCode,
+      responseHeaders: asInTheWebView(event.responseHeaders ?? []),
+    });
   }
 
   /** The screen page's own files; the screen never navigates elsewhere. */
@@ -143,4 +191,73 @@ export class Interception {
     }
     await session.send('Fetch.continueRequest', { requestId });
   }
+}
+
+/** The media the app's permission rule decides on. */
+const MEDIA_FEATURES = ['camera', 'microphone'];
+
+/**
+ * A panel document's headers as the phone's web view would meet them:
+ *
+ * - no framing refusal (X-Frame-Options, a content security policy's frame-ancestors): on the
+ *   phone the panel is the web view's top document; here it is a frame of the screen page;
+ * - camera and microphone for the document's own origin only, whatever it allows itself
+ *   (it may still refuse them with `()`): on the phone only the app's rule grants them, which
+ *   grants nothing to another origin, so a frame of another origin inside the panel may not
+ *   use the preview's grant, whatever `allow` the panel gives it.
+ */
+export function asInTheWebView(headers: Header[]): Header[] {
+  const refused = new Set<string>();
+  const kept: Header[] = [];
+  for (const header of headers) {
+    const name = header.name.toLowerCase();
+    if (name === 'x-frame-options') {
+      continue;
+    }
+    if (name === 'content-security-policy') {
+      // Each comma-separated policy holds semicolon-separated directives.
+      const value = header.value
+        .split(',')
+        .map(policy =>
+          policy
+            .split(';')
+            .filter(directive => !/^\s*frame-ancestors(\s|$)/i.test(directive))
+            .join(';'),
+        )
+        .filter(policy => policy.trim() !== '')
+        .join(',');
+      if (value !== '') {
+        kept.push({ name: header.name, value });
+      }
+      continue;
+    }
+    if (name === 'permissions-policy') {
+      const entries = header.value.split(',').filter(entry => {
+        const [feature = '', allow = ''] = entry.split('=');
+        const key = feature.trim().toLowerCase();
+        if (!MEDIA_FEATURES.includes(key)) {
+          return true;
+        }
+        if (allow.replace(/\s/g, '') === '()') {
+          refused.add(key);
+        }
+        return false;
+      });
+      if (entries.some(entry => entry.trim() !== '')) {
+        kept.push({
+          name: header.name,
+          value: entries.map(entry => entry.trim()).join(', '),
+        });
+      }
+      continue;
+    }
+    kept.push(header);
+  }
+  kept.push({
+    name: 'Permissions-Policy',
+    value: MEDIA_FEATURES.map(
+      feature => `${feature}=${refused.has(feature) ? '()' : '(self)'}`,
+    ).join(', '),
+  });
+  return kept;
 }

@@ -123,6 +123,8 @@ export class AppRule {
         permissions.join(' and ') || 'nothing'
       }`,
     );
+    // For the panel's origin, the screen page's too, which every frame in it asks through; the
+    // panel documents' media rule (see asInTheWebView) keeps frames of other origins from it.
     await this.context.grantPermissions(permissions, { origin });
     return true;
   }

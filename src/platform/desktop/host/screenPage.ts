@@ -5,6 +5,7 @@
 import {
   APP_START,
   BOOT_SPLASH_ID,
+  SPLASH_GONE_AT,
   EARLY_EVENTS,
   FRAME_POST,
   PRELOADED_FRAME_ID,
@@ -41,7 +42,8 @@ export interface BundleFiles {
 /**
  * The screen page. Before the bundle, a small script starts the panel's frame (when the engine
  * can move a frame without reloading it, which adoption needs) and keeps the host's events for
- * the app's web view; a static copy of the app's splash covers the phone until the app renders.
+ * the app's web view; a static copy of the app's splash covers the phone until the panel's
+ * first page has loaded, or until the app renders when the app starts first.
  *
  * The frame shares the page's thread, so fetching, compiling and running the bundle (React,
  * react-native-web, the app) while the panel starts would slow the panel. With a
@@ -127,10 +129,28 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
       return -1;
     }
   };
+  // The splash lifts when the panel's first page has loaded, as the app's does at the load stop;
+  // the app, once it runs, takes over the frame already shown. An error page (of another
+  // origin) keeps it: the app shows its error view instead.
+  var lifted = false;
+  var liftSplash = function () {
+    var panelPage = false;
+    try {
+      panelPage = frame.contentDocument !== null;
+    } catch (error) {}
+    if (lifted || !panelPage) return;
+    lifted = true;
+    document.getElementById(${inline(BOOT_SPLASH_ID)}).style.display = 'none';
+    document.getElementById(${inline(
+      PRELOAD_HOLDER_ID,
+    )}).style.pointerEvents = 'auto';
+    window[${inline(SPLASH_GONE_AT)}] = Date.now();
+  };
   var whenIdle = function (callback) {
     requestIdleCallback(callback, { timeout: ${PANEL_QUIET_MS * 2} });
   };
   frame.addEventListener('load', function () {
+    liftSplash();
     var count = fetched();
     var since = performance.now();
     whenIdle(function check(deadline) {

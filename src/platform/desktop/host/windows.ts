@@ -1,7 +1,8 @@
 /**
- * New windows. The phone's web view has multiple windows off, so what a new window would show
- * loads in the web view itself: the host closes the window and loads its address in the panel
- * frame, where it meets the app's rule like any navigation.
+ * New windows and whole-window navigations. The phone has one web view and no window above it:
+ * what a new window would show loads in the web view itself (the host closes the window and
+ * loads its address in the panel frame, where it meets the app's rule like any navigation), and
+ * what would replace the whole window is the web view's own navigation.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ScreenFrames } from './frames';
@@ -16,7 +17,28 @@ export class NewWindows {
     private readonly context: BrowserContext,
     private readonly frames: ScreenFrames,
     private readonly rule: AppRule,
+    private readonly log: (line: string) => void,
   ) {}
+
+  /**
+   * A `_top` navigation (a link, a form, `top.location`) from the panel or a frame in it. It goes
+   * to the app's rule as the web view's own navigation would: a panel address loads in the panel
+   * frame, any other goes to another app.
+   */
+  async topNavigation(url: string): Promise<void> {
+    const inside = await this.rule.allows(url);
+    this.log(
+      inside
+        ? `the panel navigated the whole window to ${url}: the phone loads it in its web view, as the panel frame does here`
+        : `the panel navigated the whole window to ${url}: the phone hands it to another app`,
+    );
+    if (inside) {
+      this.frames
+        .panelFrame()
+        ?.goto(url, { waitUntil: 'commit' })
+        .catch(() => {});
+    }
+  }
 
   /** A new window asked for a web address, and its request was stopped at the interception. */
   async newWindow(url: string): Promise<void> {

@@ -24,6 +24,7 @@
  *   view starts, as on the phone, with none.
  */
 import React, { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import {
   panelFrameAllow,
@@ -128,6 +129,57 @@ function takePreloaded(
   return null;
 }
 
+/** Documents whose policy refused the screen's own script: the host injects into them. */
+const refusedHere = new WeakSet<Document>();
+/** Set by a script the screen put into the page, once it runs. */
+const RAN_HERE = '__kavroPreviewRan';
+
+/**
+ * Runs one of the app's scripts in the panel frame's page from the screen page itself, without
+ * a round trip through the host and the browser's debugging protocol (which took about 9 ms a
+ * call). Only a document of the screen's origin, which is the panel's, can be reached so; there
+ * an inline script element runs in the page's own world at once, as the engine's evaluation
+ * does. The script's errors stay in it. False when it did not run: a document of another origin,
+ * one still loading its first page, or a page whose content policy refuses inline script (it is
+ * not asked again); the host then evaluates it, as before.
+ */
+function injectHere(frame: HTMLIFrameElement | null, script: string): boolean {
+  try {
+    const page = frame?.contentWindow as
+      | (Window & Record<string, unknown>)
+      | null
+      | undefined;
+    const document = frame?.contentDocument;
+    if (
+      page === null ||
+      page === undefined ||
+      document === null ||
+      document === undefined ||
+      document.documentElement === null ||
+      document.URL === 'about:blank' ||
+      page.location.origin !== window.location.origin ||
+      refusedHere.has(document)
+    ) {
+      return false;
+    }
+    const element = document.createElement('script');
+    element.textContent = `window[${JSON.stringify(
+      RAN_HERE,
+    )}] = true;\ntry {\n${script}\n} catch (error) {}`;
+    page[RAN_HERE] = false;
+    document.documentElement.appendChild(element);
+    element.remove();
+    const ran = page[RAN_HERE] === true;
+    delete page[RAN_HERE];
+    if (!ran) {
+      refusedHere.add(document);
+    }
+    return ran;
+  } catch {
+    return false;
+  }
+}
+
 export function PreviewWebView(props: PanelWebViewProps) {
   const events = useRef(props);
   events.current = props;
@@ -144,7 +196,9 @@ export function PreviewWebView(props: PanelWebViewProps) {
     () =>
       new LoggedController({
         inject: script => {
-          hostCommand({ type: 'inject', script }).catch(() => {});
+          if (!injectHere(frame.current, script)) {
+            hostCommand({ type: 'inject', script }).catch(() => {});
+          }
         },
         postToMainFrame: (text, targetOrigin) =>
           frame.current?.contentWindow?.postMessage(text, targetOrigin),
@@ -202,22 +256,27 @@ export function PreviewWebView(props: PanelWebViewProps) {
     };
     const adopted = takePreloaded(initial.url, initial.userAgentAppName);
     if (adopted !== null) {
-      // moveBefore keeps the frame's document; appending would load the frame anew.
-      (holder.current as (HTMLDivElement & MoveBefore) | null)?.moveBefore(
-        adopted,
-        null,
-      );
       frame.current = adopted;
+    } else {
+      // The app's own screen has rendered: the page's static copy of its splash goes.
+      endBootScreen();
     }
-    // The app's own screen has rendered: the page's static copy of its splash goes.
-    endBootScreen();
     events.current.onCreated(controller);
     if (adopted !== null) {
       // As the engine's events come after the mount, in tasks of their own, so that the
       // screen's own start (its effects, what they wait for) runs first, as on the phone.
+      // Until then the page's splash, or the panel it already lifted off, stays over the
+      // screen; the screen is drawn from the kept events before the frame moves into it, in
+      // the same task, so a splash that has lifted never shows again.
       const replay = setTimeout(() => {
         current = handle;
-        stopKeeping().forEach(handle);
+        flushSync(() => stopKeeping().forEach(handle));
+        // moveBefore keeps the frame's document; appending would load the frame anew.
+        (holder.current as (HTMLDivElement & MoveBefore) | null)?.moveBefore(
+          adopted,
+          null,
+        );
+        endBootScreen();
         // Only now may the host put the frame's navigations and permissions to the app.
         void hostCommand({
           type: 'open',
@@ -243,6 +302,8 @@ export function PreviewWebView(props: PanelWebViewProps) {
     return () => {
       live = false;
       cancelReplay();
+      // A screen gone before the replay leaves nothing of the page's start behind.
+      endBootScreen();
       if (keeping) {
         stopKeeping();
       }

@@ -1,16 +1,16 @@
 /**
  * The panel web view's events, turned into changes of the home screen's record, and its
- * decisions, made by the navigation and permission rules beside this file.
+ * decisions, made by the navigation and permission rules of src/webview.
  */
 import { registerTokenHandler } from '../bridge/bridge';
-import { handOut, linkLoaded } from '../home/links';
-import type { _OperatorHomeState } from '../home/OperatorHomeState';
+import { handOut, linkLoaded } from './links';
+import type { _OperatorHomeState } from './OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
 import { registerClearNotificationsHandler } from '../push/clearing';
 import { registerPushHealthHandlers } from '../push/health';
 import { deliverPending } from '../push/opening';
-import { decideNavigation } from './navigation';
-import { decidePermission } from './permissions';
+import { decideNavigation } from '../webview/navigation';
+import { decidePermission } from '../webview/permissions';
 
 export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
   const fail = () =>
@@ -61,8 +61,11 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       void external(home, decision.address);
       return false;
     },
-    // The app opens no windows and downloads nothing itself: every new-window address (the
-    // panel's too) and every download goes to another app, as the engine gave it.
+    // Not called on the phone: multiple windows are off (src/webview/settings.ts), so the
+    // engine loads a new window's address in the web view itself, where the navigation rule
+    // meets it. Should a host report one, the app opens no window: the address goes to another
+    // app, the panel's too. Nor does the app download anything itself: a download goes to
+    // another app, as the engine gave it.
     onNewWindow(url) {
       if (url !== undefined) {
         void external(home, url);
