@@ -18,7 +18,7 @@ import {
   TOKEN_FUNCTION,
   TOKEN_HANDLER,
 } from '../../src/bridge/protocol';
-import type { BridgeController } from '../../src/platform/webview/BridgeController';
+import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
 import {
   EvaluationTimeoutError,
   type PageHandler,
@@ -28,7 +28,7 @@ import {
   PAGE_BRIDGE_SCRIPT,
   parseBridgeMessage,
   type BridgeMessage,
-} from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import {

@@ -32,8 +32,8 @@ import {
   type PushHealth,
 } from '../../src/bridge/protocol';
 import type { PageHandler } from '../../src/platform/types';
-import type { BridgeController } from '../../src/platform/webview/BridgeController';
-import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
+import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import {

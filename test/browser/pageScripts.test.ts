@@ -12,7 +12,7 @@ import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
   pageCallMessage,
-} from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/pageBridge';
 import { scriptPage } from '../fakes/scriptPage';
 
 const ORIGIN = 'https://panel.example.test';

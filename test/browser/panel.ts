@@ -13,8 +13,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   BridgeController,
   webCryptoId,
-} from '../../src/platform/webview/BridgeController';
-import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge/pageBridge';
 import type { Timers } from '../../src/platform/types';
 
 export interface PanelServers {
