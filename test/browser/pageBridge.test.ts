@@ -233,6 +233,35 @@ describe('evaluations', () => {
     await expect(page.evaluate('window.__ran || null')).resolves.toBe(ran);
   });
 
+  it.each([
+    ['its own origin: the page runs it, and may read it', true],
+    ['another origin: the page runs none of its code, and sees nothing', false],
+  ])('guarded for %s', async (_, ownOrigin) => {
+    const { page, controller } = await open(
+      '/panel.html',
+      { timeoutMs: 300 },
+      session.servers.other,
+    );
+    // A page's functions that the evaluation calls can read its text through `caller`.
+    await page.evaluate(`(function () {
+        window.__seen = [];
+        function note(f) { window.__seen.push(f && f.caller ? String(f.caller) : ''); }
+        var stringify = JSON.stringify;
+        JSON.stringify = function spy() { note(spy); return stringify.apply(JSON, arguments); };
+        var channel = window.ReactNativeWebView;
+        Object.defineProperty(window, 'ReactNativeWebView', {
+          get: function read() { note(read); return channel; }
+        });
+      })()`);
+    await outcome(
+      controller.evaluate("'kept-7731'", {
+        onlyOrigin: ownOrigin ? session.servers.other : session.servers.panel,
+      }),
+    );
+    const seen = (await page.evaluate('window.__seen')) as string[];
+    expect(seen.some(text => text.includes('kept-7731'))).toBe(ownOrigin);
+  });
+
   it('need no page bridge, and survive the page’s own messages', async () => {
     const { page, controller } = await open('/panel.html', {
       bridgeInstalls: 0,
