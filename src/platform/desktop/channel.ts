@@ -71,6 +71,11 @@ export function screenOriginFor(panelUrl: string): string {
 export const HOST_BINDING = '__kavroPreviewHost';
 /** Member of a frame's window message to the screen that holds the posted text. */
 export const FRAME_POST = '__kavroFramePost';
+/**
+ * Member of the panel frame's window message to the screen, at its load, that says a panel page
+ * loaded (an error page runs no script); the screen cannot look into a frame of another origin.
+ */
+export const PANEL_LOADED = '__kavroPanelLoaded';
 export const FRAME_BINDING = '__kavroPreviewFrame';
 export const SCREEN_RECEIVER = '__kavroPreviewScreen';
 /** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */

@@ -24,6 +24,7 @@ import {
   AUDIO_CAPTURE,
   FRAME_BINDING,
   FRAME_POST,
+  PANEL_LOADED,
   VIDEO_CAPTURE,
 } from '../channel';
 
@@ -74,9 +75,15 @@ export const frameScript = (panelOrigin: string) => `(function () {
   // The screen's origin as the engine gives it (readable whatever the screen's origin is): the
   // page bridge takes the app's messages only with that window as source and this origin.
   var ancestors = location.ancestorOrigins;
-  window.ReactNativeWebView.appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '';
+  var appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '';
+  window.ReactNativeWebView.appOrigin = appOrigin;
   document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });
-  window.addEventListener('load', function () { report('load', ''); });
+  window.addEventListener('load', function () {
+    report('load', '');
+    var loaded = {};
+    loaded[${JSON.stringify(PANEL_LOADED)}] = true;
+    if (appOrigin !== '') screen.postMessage(loaded, appOrigin);
+  });
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
     var getUserMedia = media.getUserMedia.bind(media);

@@ -8,6 +8,7 @@ import {
   SPLASH_GONE_AT,
   EARLY_EVENTS,
   FRAME_POST,
+  PANEL_LOADED,
   PRELOADED_FRAME_ID,
   PRELOAD_HOLDER_ID,
   SCREEN_RECEIVER,
@@ -133,10 +134,20 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
   // the app, once it runs, takes over the frame already shown. An error page (of another
   // origin) keeps it: the app shows its error view instead.
   var lifted = false;
+  // A panel of another origin than the screen's says when it has loaded (the frame's script).
+  var panelLoaded = false;
+  window.addEventListener('message', function (event) {
+    if (event.source !== frame.contentWindow || event.data === null) return;
+    if (typeof event.data !== 'object' || event.data[${inline(
+      PANEL_LOADED,
+    )}] !== true) return;
+    panelLoaded = true;
+    liftSplash();
+  });
   var liftSplash = function () {
-    var panelPage = false;
+    var panelPage = panelLoaded;
     try {
-      panelPage = frame.contentDocument !== null;
+      panelPage = panelPage || frame.contentDocument !== null;
     } catch (error) {}
     if (lifted || !panelPage) return;
     lifted = true;
