@@ -31,8 +31,6 @@ import {
 } from '../../src/platform/desktop/host/screenshots';
 import { ALL_WELL } from '../fakes/pushHealth';
 
-jest.setTimeout(20_000);
-
 // The error view's texts (src/home/ErrorView.tsx, which a Node test cannot load).
 const ERROR_TITLE = 'اتصال برقرار نشد';
 const RETRY_LABEL = 'تلاش دوباره';
