@@ -1,11 +1,11 @@
 import { BACK_CALL } from '../bridge/scripts';
 import { EvaluationTimeoutError } from '../platform/types';
-import { BridgeController } from '../platform/webview/BridgeController';
+import { BridgeController } from '../platform/pageBridge/BridgeController';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { scriptPage } from '../../test/fakes/scriptPage';
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
-import { PAGE_BRIDGE_SCRIPT } from '../platform/webview/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../platform/pageBridge/pageBridge';
 import type { _OperatorHomeState as Home } from './OperatorHomeState';
 
 const PANEL = 'https://chat.fixture.test';

@@ -56,6 +56,10 @@ describe('links from other apps', () => {
     ['a file of the panel', `https://${HOST}/f/report.pdf`],
     ['a file reached through dot segments', `https://${HOST}/operator/../f/a`],
     ['a file behind an escaped slash', `https://${HOST}/operator/..%2Ff/a`],
+    // The engine drops tabs and line breaks wherever they are: these load "/f/a".
+    ['a file behind a tab', `https://${HOST}/\tf/a`],
+    ['a file behind a line break in ".."', `https://${HOST}/operator/.\n./f/a`],
+    ['the panel host in brackets', `https://[${HOST}]/operator/1`],
     ['another scheme', 'mailto:ops@example.test'],
   ])('%s goes to another app, and nothing loads', async (_, link) => {
     const { home, controller, platform } = started();

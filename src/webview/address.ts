@@ -44,6 +44,16 @@ const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)/;
 /** Ends that no address has: white space or a control character (RFC 3986 appendix C). */
 const EDGE = /^[\0-\x20]|[\0-\x20]$/;
 
+/**
+ * Tabs and line breaks anywhere: engines drop them before reading an address, so that
+ * "/\tf/a" loads "/f/a". The engine never reports an address with one; a text from outside
+ * that has one is read here as no address, rather than as another than the engine would load.
+ */
+const DROPPED_BY_ENGINES = /[\t\n\r]/;
+
+/** What an IPv6 address in brackets may hold: a bracketed name is no host the engine loads. */
+const IPV6_LITERAL = /^[0-9A-Fa-f:.]+$/;
+
 /** A "%" that does not start an escape of two hexadecimal digits. */
 const MALFORMED_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 
@@ -72,7 +82,11 @@ function hostAndPort(
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     const after = hostPort.slice(close + 1);
-    if (close === -1 || (after !== '' && !after.startsWith(':'))) {
+    if (
+      close === -1 ||
+      !IPV6_LITERAL.test(hostPort.slice(1, close)) ||
+      (after !== '' && !after.startsWith(':'))
+    ) {
       return null;
     }
     host = hostPort.slice(1, close);
@@ -102,7 +116,12 @@ function hostAndPort(
 
 export function parseAddress(text: string): Address {
   const parts = URI_PARTS.exec(text);
-  if (parts === null || EDGE.test(text) || MALFORMED_ESCAPE.test(text)) {
+  if (
+    parts === null ||
+    EDGE.test(text) ||
+    DROPPED_BY_ENGINES.test(text) ||
+    MALFORMED_ESCAPE.test(text)
+  ) {
     return unparsed(text);
   }
   const scheme = asciiLower(parts[1]!);

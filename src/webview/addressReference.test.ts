@@ -91,7 +91,13 @@ describe.each(addresses)('%j', url => {
   const before = previous(url);
   const now = parseAddress(url);
 
-  if ((before === null) !== (now.scheme === '')) {
+  if (before !== null && /[\t\n\r]/.test(url)) {
+    // The previous reading kept tabs and line breaks in a path, where engines drop them ("/\tf/a"
+    // loads "/f/a"), and so took such a text for a panel page; the app reads no address there.
+    it('has a tab or line break, and the app reads no address', () => {
+      expect(now.scheme).toBe('');
+    });
+  } else if ((before === null) !== (now.scheme === '')) {
     // The previous reading took references without a scheme, and refused http(s) addresses
     // with an empty host or a space in it; the app's reads what the engine could report and
     // leaves out what it never does. Neither is ever a panel address.

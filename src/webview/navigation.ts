@@ -33,13 +33,21 @@ const SERVER_DECODED =
   /%(2F|5C|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])/gi;
 
 /**
+ * Readings of a path before it is taken as a file's without more: each one peels one level of
+ * escaped "%" ("%2525" needs two), no server decodes that often, and as every reading goes over
+ * the whole path, an address nested ever deeper would hold the thread that decides for seconds.
+ */
+const SERVER_READINGS = 8;
+
+/**
  * The path as servers may read it before routing it: escapes of separators, dots and of "%"
  * itself decoded, "\\" read as "/", ";" parameters of a segment dropped, runs of "/" merged and
- * dot segments removed, all repeated until nothing changes (so "%252F" counts as "/").
+ * dot segments removed, all repeated until nothing changes (so "%252F" counts as "/"); null
+ * when it still changes after SERVER_READINGS readings.
  */
-function serverPath(path: string): string {
+function serverPath(path: string): string | null {
   let view = path;
-  for (;;) {
+  for (let reading = 0; reading < SERVER_READINGS; reading++) {
     const next = removeDotSegments(
       view
         .replace(SERVER_DECODED, escape =>
@@ -54,6 +62,7 @@ function serverPath(path: string): string {
     }
     view = next;
   }
+  return null;
 }
 
 /** RFC 3986 dot-segment removal on an absolute path without empty segments. */
@@ -82,8 +91,11 @@ function removeDotSegments(path: string): string {
  * app; a wrong no would show a file inside, so every reading counts.
  */
 export function isFilesPath(path: string): boolean {
+  const read = serverPath(path);
   return (
-    path.startsWith(FILES_PREFIX) || serverPath(path).startsWith(FILES_PREFIX)
+    path.startsWith(FILES_PREFIX) ||
+    read === null ||
+    read.startsWith(FILES_PREFIX)
   );
 }
 

@@ -2,36 +2,17 @@
  * The clear handler as the panel calls it: through the app's page-side script in a real
  * Chromium, over a real BridgeController, with the app's own registration of the handler.
  */
-import type { Browser, BrowserContext, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { CLEAR_NOTIFICATIONS_HANDLER } from '../../src/bridge/protocol';
 import type { _OperatorHomeState } from '../../src/home/OperatorHomeState';
 import type { ShownNotifications } from '../../src/platform/types';
-import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import { registerClearNotificationsHandler } from '../../src/push/clearing';
-import { openPanel, startPanelServers, type PanelServers } from './panel';
+import { openPanel, panelSession } from './panel';
 
 jest.setTimeout(15_000);
 
-let browser: Browser;
-let servers: PanelServers;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([
-    launchChromium(),
-    startPanelServers(),
-  ]);
-}, 90_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map(context => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = panelSession();
 
 /** The shade: tags of the notifications shown; clear removes as the phone's module does. */
 class Shade implements ShownNotifications {
@@ -48,11 +29,11 @@ class Shade implements ShownNotifications {
 
 /** A panel page on `origin`, its web view wired to the app's clear handler for the panel. */
 async function open(path: string, origin: string, shade: Shade) {
-  const opened = await openPanel(browser, `${origin}${path}`);
-  contexts.push(opened.context);
+  const opened = await openPanel(session.browser, `${origin}${path}`);
+  session.contexts.push(opened.context);
   // The handler reads only the panel URL and the shade of the home state.
   const home = {
-    config: { panelUrl: `${servers.panel}/operator/` },
+    config: { panelUrl: `${session.servers.panel}/operator/` },
     platform: { notifications: shade },
   } as unknown as _OperatorHomeState;
   registerClearNotificationsHandler(home, opened.controller);
@@ -71,7 +52,7 @@ describe('kavroClearNotifications, as the panel calls it', () => {
     ['a conversation with none shown', ", { cid: '99' }", { removed: 0 }, null],
   ])('%s', async (_, args, answer, left) => {
     const shade = new Shade(['7', '12', null, '7']);
-    const { page } = await open('/panel.html', servers.panel, shade);
+    const { page } = await open('/panel.html', session.servers.panel, shade);
     await expect(call(page.mainFrame(), args)).resolves.toEqual(answer);
     expect(shade.shown).toEqual(left ?? ['7', '12', null, '7']);
   });
@@ -86,7 +67,7 @@ describe('kavroClearNotifications, as the panel calls it', () => {
     ['two arguments', ", { cid: '7' }, { cid: '12' }"],
   ])('%s is answered as a bad argument', async (_, args) => {
     const shade = new Shade(['7', '12']);
-    const { page } = await open('/panel.html', servers.panel, shade);
+    const { page } = await open('/panel.html', session.servers.panel, shade);
     await expect(call(page.mainFrame(), args)).resolves.toEqual({
       error: 'bad-argument',
     });
@@ -102,10 +83,14 @@ describe('kavroClearNotifications, as the panel calls it', () => {
     ],
   ])('%s gets no answer, and nothing is cleared', async (_, path, caller) => {
     const shade = new Shade(['7']);
-    const { page, posted, quiet } = await open(path, servers.other, shade);
+    const { page, posted, quiet } = await open(
+      path,
+      session.servers.other,
+      shade,
+    );
     const frame = caller(page.mainFrame());
     expect(new URL(frame.url()).origin).toBe(
-      path === '/framed.html' ? servers.panel : servers.other,
+      path === '/framed.html' ? session.servers.panel : session.servers.other,
     );
     await frame.evaluate(`window.__answer = 'pending';
       window.kavroBridge.callHandler('${CLEAR_NOTIFICATIONS_HANDLER}')

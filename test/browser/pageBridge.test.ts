@@ -4,7 +4,7 @@
  * stand-in for the web view library's native channel and a real BridgeController, with hostile
  * pages and frames.
  */
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
   BACK_CALL,
@@ -18,7 +18,7 @@ import {
   TOKEN_FUNCTION,
   TOKEN_HANDLER,
 } from '../../src/bridge/protocol';
-import type { BridgeController } from '../../src/platform/webview/BridgeController';
+import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
 import {
   EvaluationTimeoutError,
   type PageHandler,
@@ -28,45 +28,21 @@ import {
   PAGE_BRIDGE_SCRIPT,
   parseBridgeMessage,
   type BridgeMessage,
-} from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
-import { launchChromium } from '../../src/platform/desktop/host/chromium';
-import {
-  openPanel,
-  startPanelServers,
-  type OpenOptions,
-  type PanelServers,
-} from './panel';
+import { openPanel, panelSession, type OpenOptions } from './panel';
 
 jest.setTimeout(15_000);
 
-let browser: Browser;
-let servers: PanelServers;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([
-    launchChromium(),
-    startPanelServers(),
-  ]);
-}, 90_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map(context => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = panelSession();
 
 async function open(
   path: string,
   options?: OpenOptions,
-  origin = servers.panel,
+  origin = session.servers.panel,
 ) {
-  const opened = await openPanel(browser, `${origin}${path}`, options);
-  contexts.push(opened.context);
+  const opened = await openPanel(session.browser, `${origin}${path}`, options);
+  session.contexts.push(opened.context);
   return opened;
 }
 
@@ -105,7 +81,7 @@ const callsIn = (posted: { data: string }[]) =>
 function pushTokenHandler(origins: string[]): PageHandler {
   return async call => {
     origins.push(call.origin);
-    return sameOrigin(call.origin, servers.panel)
+    return sameOrigin(call.origin, session.servers.panel)
       ? { token: 'tok-1', package: 'test.fixture.operator', device: 'Pixel 8' }
       : undefined;
   };
@@ -226,7 +202,7 @@ describe('the app’s page-function calls', () => {
       await page.evaluate(
         'window.__kavroAppToken = function (t) { window.__token = t; };',
       );
-      controller.sendToPage(TOKEN_FUNCTION, [token], servers.panel);
+      controller.sendToPage(TOKEN_FUNCTION, [token], session.servers.panel);
       await page.waitForFunction('window.__token !== undefined');
       // Compared as JSON texts, which carry lone surrogates as escapes both ways.
       await expect(
@@ -238,10 +214,10 @@ describe('the app’s page-function calls', () => {
 
 describe('evaluations', () => {
   it.each([
-    ['the page’s origin', () => servers.panel, { value: 'ran' }, 'ran'],
+    ['the page’s origin', () => session.servers.panel, { value: 'ran' }, 'ran'],
     [
       'another origin',
-      () => servers.other,
+      () => session.servers.other,
       { error: 'The page gave no answer within 300 ms' },
       null,
     ],
@@ -255,6 +231,35 @@ describe('evaluations', () => {
       ),
     ).resolves.toEqual(expected);
     await expect(page.evaluate('window.__ran || null')).resolves.toBe(ran);
+  });
+
+  it.each([
+    ['its own origin: the page runs it, and may read it', true],
+    ['another origin: the page runs none of its code, and sees nothing', false],
+  ])('guarded for %s', async (_, ownOrigin) => {
+    const { page, controller } = await open(
+      '/panel.html',
+      { timeoutMs: 300 },
+      servers.other,
+    );
+    // A page's functions that the evaluation calls can read its text through `caller`.
+    await page.evaluate(`(function () {
+        window.__seen = [];
+        function note(f) { window.__seen.push(f && f.caller ? String(f.caller) : ''); }
+        var stringify = JSON.stringify;
+        JSON.stringify = function spy() { note(spy); return stringify.apply(JSON, arguments); };
+        var channel = window.ReactNativeWebView;
+        Object.defineProperty(window, 'ReactNativeWebView', {
+          get: function read() { note(read); return channel; }
+        });
+      })()`);
+    await outcome(
+      controller.evaluate("'kept-7731'", {
+        onlyOrigin: ownOrigin ? servers.other : servers.panel,
+      }),
+    );
+    const seen = (await page.evaluate('window.__seen')) as string[];
+    expect(seen.some(text => text.includes('kept-7731'))).toBe(ownOrigin);
   });
 
   it('need no page bridge, and survive the page’s own messages', async () => {
@@ -329,7 +334,7 @@ describe('page calls of app handlers', () => {
         device: 'Pixel 8',
       },
     });
-    expect(origins).toEqual([servers.panel]);
+    expect(origins).toEqual([session.servers.panel]);
   });
 
   it.each([
@@ -385,7 +390,7 @@ describe('page calls of app handlers', () => {
         "window.kavroBridge.callHandler('kavroPushToken').then(function (r) { return r.token; })",
       ),
     ).resolves.toBe('tok-1');
-    expect(origins).toEqual([servers.panel]); // one call, posted once
+    expect(origins).toEqual([session.servers.panel]); // one call, posted once
   });
 });
 
@@ -435,7 +440,11 @@ describe('the push token and the app’s replies reach the panel’s origin only
       () => callsIn(opened.posted).length > calls,
       'the call reached the app',
     );
-    opened.controller.sendToPage(TOKEN_FUNCTION, [TOKEN], servers.panel);
+    opened.controller.sendToPage(
+      TOKEN_FUNCTION,
+      [TOKEN],
+      session.servers.panel,
+    );
     // The handler has run: a reply, if any, has been sent.
     await new Promise(resolve => setImmediate(resolve));
     await opened.quiet();
@@ -449,7 +458,7 @@ describe('the push token and the app’s replies reach the panel’s origin only
     );
 
   it('the panel asks for its token and gets new ones pushed', async () => {
-    const opened = await openSpied('/panel.html', servers.panel);
+    const opened = await openSpied('/panel.html', session.servers.panel);
     await askAndPush(opened, opened.page.mainFrame());
     await opened.page.waitForFunction("window.__answer !== 'pending'");
     await expect(opened.page.evaluate('window.__answer.token')).resolves.toBe(
@@ -474,29 +483,29 @@ describe('the push token and the app’s replies reach the panel’s origin only
     [
       'a page on another port of the panel’s host',
       '/panel.html',
-      () => servers.other,
+      () => session.servers.other,
       async page => page.mainFrame(),
     ],
     [
       'a page at the panel’s own address whose origin is opaque',
       '/sandboxed.html',
-      () => servers.panel,
+      () => session.servers.panel,
       async page => page.mainFrame(),
     ],
     [
       'a blob: page of another origin',
       '/panel.html',
-      () => servers.panel,
-      blobOf(() => servers.other),
+      () => session.servers.panel,
+      blobOf(() => session.servers.other),
     ],
     [
       'a frame of another site in the panel',
       '/framed.html',
-      () => servers.panel,
+      () => session.servers.panel,
       async page => {
         const frame = page
           .frames()
-          .find((f: Frame) => f.url().startsWith(`${servers.other}/`));
+          .find((f: Frame) => f.url().startsWith(`${session.servers.other}/`));
         if (frame === undefined) {
           throw new Error('the foreign frame did not load');
         }
@@ -529,7 +538,7 @@ describe('the push token and the app’s replies reach the panel’s origin only
       () => callsIn(opened.posted).length > 0,
       'the call reached the app',
     );
-    await opened.page.goto(`${servers.other}/panel.html`);
+    await opened.page.goto(`${session.servers.other}/panel.html`);
     answer({ token: TOKEN, package: 'p', device: 'd' });
     await until(
       () => opened.sent.some(sent => sent.kind === 'message'),
@@ -541,7 +550,7 @@ describe('the push token and the app’s replies reach the panel’s origin only
   });
 
   it('a frame of another site cannot pass for the app', async () => {
-    const opened = await openSpied('/framed.html', servers.panel);
+    const opened = await openSpied('/framed.html', session.servers.panel);
     const { page, posted } = opened;
     await page.evaluate(`window.__answer = 'pending';
       window.kavroBridge.callHandler('nobodyAnswers').then(function (r) { window.__answer = r; });
@@ -550,7 +559,7 @@ describe('the push token and the app’s replies reach the panel’s origin only
     const callId = callsIn(posted)[0]!.id;
     const foreign = page
       .frames()
-      .find(f => f.url().startsWith(`${servers.other}/`));
+      .find(f => f.url().startsWith(`${session.servers.other}/`));
     await foreign!.evaluate(`
       parent.postMessage(${JSON.stringify(
         JSON.stringify({ kavro: 'reply', id: callId, json: '"forged"' }),
@@ -573,7 +582,7 @@ describe('the push token and the app’s replies reach the panel’s origin only
     const id = /kavro: 'result', id: (\d+)/.exec(sent.at(-1)!.text)![1];
     const foreign = page
       .frames()
-      .find(f => f.url().startsWith(`${servers.other}/`));
+      .find(f => f.url().startsWith(`${session.servers.other}/`));
     await foreign!.evaluate(
       `window.ReactNativeWebView.postMessage('{"kavro":"result","id":${id},"ok":true,"json":"true"}'); true;`,
     );
@@ -588,7 +597,9 @@ describe('the push token and the app’s replies reach the panel’s origin only
     async (_, framed) => {
       const { page, controller } = await open('/framed.html');
       const flooder = framed
-        ? page.frames().find(f => f.url().startsWith(`${servers.other}/`))!
+        ? page
+            .frames()
+            .find(f => f.url().startsWith(`${session.servers.other}/`))!
         : page.mainFrame();
       await flooder.evaluate(`
         for (var i = 0; i < 5000; i++) {
@@ -716,17 +727,17 @@ describe('answers meant for the panel', () => {
   it('the health reaches the panel’s function as data, says whether the page took it, and is in no script', async () => {
     const { page, controller, sent } = await open('/panel.html');
     await expect(
-      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], session.servers.panel),
     ).resolves.toBe(false);
     await page.evaluate(recordingFunction(HEALTH_FUNCTION));
     await expect(
-      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], session.servers.panel),
     ).resolves.toBe(true);
     await page.evaluate(
       `window.${HEALTH_FUNCTION} = function () { throw new Error('no'); }`,
     );
     await expect(
-      controller.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+      controller.callPage(HEALTH_FUNCTION, [HEALTH], session.servers.panel),
     ).rejects.toThrow('Error');
     await expect(page.evaluate('window.__seen')).resolves.toEqual([[HEALTH]]);
     expect(sent.filter(s => s.kind === 'script')).toEqual([]);
@@ -738,11 +749,11 @@ describe('answers meant for the panel', () => {
   it.each<[string, (c: BridgeController) => Promise<unknown>]>([
     [
       'an evaluation meant for the panel',
-      c => c.evaluate('true', { onlyOrigin: servers.panel }),
+      c => c.evaluate('true', { onlyOrigin: session.servers.panel }),
     ],
     [
       'the push health hand-over',
-      c => c.callPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+      c => c.callPage(HEALTH_FUNCTION, [HEALTH], session.servers.panel),
     ],
   ])(
     'a page on another port of the panel’s host cannot settle %s',
@@ -750,7 +761,7 @@ describe('answers meant for the panel', () => {
       const { page, controller, sent, posted, quiet } = await open(
         '/panel.html',
         { before: [recordingFunction(HEALTH_FUNCTION)] },
-        servers.other,
+        session.servers.other,
       );
       const settled = { now: false };
       const answer = start(controller).finally(() => (settled.now = true));
@@ -795,13 +806,13 @@ describe('the page bridge says when a document is live', () => {
 
   it('in the panel’s main frame from its start, and for the document the main frame moves to', async () => {
     const { page, controller } = await open('/framed.html');
-    await liveIn(controller, servers.panel);
-    expect(controller.isLive(servers.other)).toBe(false); // its frame does not count
-    await page.goto(`${servers.other}/panel.html`);
-    await liveIn(controller, servers.other);
-    expect(controller.isLive(servers.panel)).toBe(false);
-    await page.goto(`${servers.panel}/panel.html`);
-    await liveIn(controller, servers.panel);
+    await liveIn(controller, session.servers.panel);
+    expect(controller.isLive(session.servers.other)).toBe(false); // its frame does not count
+    await page.goto(`${session.servers.other}/panel.html`);
+    await liveIn(controller, session.servers.other);
+    expect(controller.isLive(session.servers.panel)).toBe(false);
+    await page.goto(`${session.servers.panel}/panel.html`);
+    await liveIn(controller, session.servers.panel);
   });
 
   it('from a late install, and never for an opaque page at the panel’s address', async () => {
@@ -813,9 +824,9 @@ describe('the page bridge says when a document is live', () => {
       () => posted.some(p => parseBridgeMessage(p.data)?.type === 'live'),
       'the page said it is live',
     );
-    expect(controller.isLive(servers.panel)).toBe(false);
-    await page.goto(`${servers.panel}/panel.html`);
+    expect(controller.isLive(session.servers.panel)).toBe(false);
+    await page.goto(`${session.servers.panel}/panel.html`);
     await page.evaluate(PAGE_BRIDGE_SCRIPT);
-    await liveIn(controller, servers.panel);
+    await liveIn(controller, session.servers.panel);
   });
 });

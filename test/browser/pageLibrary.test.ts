@@ -7,7 +7,7 @@
 import { readFile } from 'fs/promises';
 import http from 'http';
 import path from 'path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type * as Library from '../../page/src/index';
 import {
@@ -32,44 +32,23 @@ import {
   type PushHealth,
 } from '../../src/bridge/protocol';
 import type { PageHandler } from '../../src/platform/types';
-import type { BridgeController } from '../../src/platform/webview/BridgeController';
-import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
+import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge/pageBridge';
 import { sameOrigin } from '../../src/webview/origin';
-import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import {
   servePanelOnLoopback,
   type DemoPanel,
 } from '../../src/platform/desktop/host/demoPanel';
-import {
-  openPanel,
-  startPanelServers,
-  type OpenOptions,
-  type PanelServers,
-} from './panel';
+import { openPanel, panelSession, type OpenOptions } from './panel';
 
 jest.setTimeout(20_000);
 
-let browser: Browser;
-let servers: PanelServers;
+const session = panelSession();
 let built: PageBuild;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, servers, built] = await Promise.all([
-    launchChromium(),
-    startPanelServers(),
-    buildPage(),
-  ]);
+  built = await buildPage();
 }, 90_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map(context => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
 
 type Lib = typeof Library;
 /**
@@ -100,7 +79,10 @@ const HEALTH: PushHealth = {
  * The app's handlers as the app answers them: the panel's own origin only, arguments recorded.
  * The clear handler answers a bad argument as the app does.
  */
-function addAppHandlers(controller: BridgeController, panel = servers.panel) {
+function addAppHandlers(
+  controller: BridgeController,
+  panel = session.servers.panel,
+) {
   const calls: { name: string; args: unknown[] }[] = [];
   const panelOnly =
     (name: string, answer: (args: unknown[]) => unknown): PageHandler =>
@@ -137,9 +119,13 @@ function addAppHandlers(controller: BridgeController, panel = servers.panel) {
 }
 
 /** A page inside the app (the app's channel and page bridge), with the library loaded. */
-async function inApp(options?: OpenOptions, origin = servers.panel) {
-  const opened = await openPanel(browser, `${origin}/panel.html`, options);
-  contexts.push(opened.context);
+async function inApp(options?: OpenOptions, origin = session.servers.panel) {
+  const opened = await openPanel(
+    session.browser,
+    `${origin}/panel.html`,
+    options,
+  );
+  session.contexts.push(opened.context);
   const calls = addAppHandlers(opened.controller);
   await loadLibrary(opened.page);
   return { ...opened, calls };
@@ -147,10 +133,10 @@ async function inApp(options?: OpenOptions, origin = servers.panel) {
 
 /** A page in a plain browser, with the library loaded. */
 async function outsideApp(): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await session.browser.newContext();
+  session.contexts.push(context);
   const page = await context.newPage();
-  await page.goto(`${servers.panel}/panel.html`);
+  await page.goto(`${session.servers.panel}/panel.html`);
   await loadLibrary(page);
   return page;
 }
@@ -243,7 +229,7 @@ describe('the library’s questions to the app', () => {
   it.each(QUESTIONS.filter(([name]) => name !== 'inApp'))(
     'on a page of another origin, %s answers "no answer" after its wait',
     async (_name, question) => {
-      const { page, calls } = await inApp({}, servers.other);
+      const { page, calls } = await inApp({}, session.servers.other);
       const started = Date.now();
       await expect(page.evaluate(question, 400)).resolves.toEqual({
         ok: false,
@@ -313,13 +299,15 @@ describe('the app’s events, through the app’s own calls', () => {
       ],
       [
         'a new push token',
-        async c => c.sendToPage(TOKEN_FUNCTION, ['tok-2'], servers.panel),
+        async c =>
+          c.sendToPage(TOKEN_FUNCTION, ['tok-2'], session.servers.panel),
         'token',
         'tok-2',
       ],
       [
         'the push health',
-        async c => c.sendToPage(HEALTH_FUNCTION, [HEALTH], servers.panel),
+        async c =>
+          c.sendToPage(HEALTH_FUNCTION, [HEALTH], session.servers.panel),
         'health',
         HEALTH,
       ],
@@ -489,8 +477,8 @@ describe('the README’s integration example', () => {
   });
 
   it('takes every event and answer the app gives, and says it runs in the app', async () => {
-    const opened = await openPanel(browser, example.url);
-    contexts.push(opened.context);
+    const opened = await openPanel(session.browser, example.url);
+    session.contexts.push(opened.context);
     const { page, controller } = opened;
     const origin = new URL(example.url).origin;
     const calls = addAppHandlers(controller, origin);
@@ -544,8 +532,8 @@ describe('the README’s integration example', () => {
   });
 
   it('runs in a browser without the app, and says so', async () => {
-    const context = await browser.newContext();
-    contexts.push(context);
+    const context = await session.browser.newContext();
+    session.contexts.push(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', error => errors.push(error.message));

@@ -12,7 +12,7 @@ import {
   evaluationScript,
   PAGE_BRIDGE_SCRIPT,
   pageCallMessage,
-} from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/pageBridge';
 import { scriptPage } from '../fakes/scriptPage';
 
 const ORIGIN = 'https://panel.example.test';
@@ -80,7 +80,11 @@ describe('an evaluation result posted by the page', () => {
     ['a value', '[1, 2]', undefined],
     ['a value JSON has no text for', 'undefined', undefined],
     ['a throw', '(function () { throw new Error("no"); })()', undefined],
-    ['a page of another origin', 'true', { onlyOrigin: 'https://other.test' }],
+    [
+      'a guarded one, in the page of its origin',
+      'true',
+      { onlyOrigin: ORIGIN },
+    ],
   ])(
     'starts with the prefix the native side routes by: %s',
     (_name, expression, options) => {

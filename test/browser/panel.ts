@@ -13,8 +13,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   BridgeController,
   webCryptoId,
-} from '../../src/platform/webview/BridgeController';
-import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/webview/pageBridge';
+} from '../../src/platform/pageBridge/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge/pageBridge';
+import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import type { Timers } from '../../src/platform/types';
 
 export interface PanelServers {
@@ -25,6 +26,42 @@ export interface PanelServers {
   /** Another site, whose frames in the panel are out of the panel's process. */
   site: string;
   close(): Promise<void>;
+}
+
+/** A browser and the panel's servers, shared by the tests of one file. */
+export interface PanelSession {
+  readonly browser: Browser;
+  readonly servers: PanelServers;
+  /** Contexts a test opened; each is closed when the test ends. */
+  readonly contexts: BrowserContext[];
+}
+
+/**
+ * Starts a browser and the panel's servers before the file's tests (with the start-up's own
+ * time), closes every context a test opened after it, and both at the end.
+ */
+export function panelSession(): PanelSession {
+  const session = { contexts: [] as BrowserContext[] } as {
+    browser: Browser;
+    servers: PanelServers;
+    contexts: BrowserContext[];
+  };
+  beforeAll(async () => {
+    [session.browser, session.servers] = await Promise.all([
+      launchChromium(),
+      startPanelServers(),
+    ]);
+  }, 90_000);
+  afterEach(async () => {
+    await Promise.all(
+      session.contexts.splice(0).map(context => context.close()),
+    );
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.servers?.close();
+  });
+  return session;
 }
 
 /**

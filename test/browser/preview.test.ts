@@ -409,11 +409,12 @@ describe('a notification tap that started the app', () => {
     const openedAt =
       (await frame.evaluate(() => performance.timeOrigin)) + opened[0]!.at;
     expect(loadStops).toHaveLength(1);
-    // Counted from just before the app hears of the load stop: never less than the delay, and
-    // only the channel's latency more.
+    // Counted from just before the app hears of the load stop: never less than the delay (so a
+    // shorter one shows), and more only by the channel's latency, which a busy machine stretches
+    // well past the delay itself; the exact wait is held by the app's own tests on a fake clock.
     const delay = openedAt - loadStops[0]!;
     expect(delay).toBeGreaterThanOrEqual(1195);
-    expect(delay).toBeLessThan(2500);
+    expect(delay).toBeLessThan(1200 + 3000);
   });
 });
 

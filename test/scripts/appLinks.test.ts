@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  rmSync,
   writeFileSync,
 } from 'fs';
 import { tmpdir } from 'os';
@@ -15,6 +16,7 @@ import fixture from '../fixtures/deployment';
 
 const ROOT = join(__dirname, '../..');
 const scratch = mkdtempSync(join(tmpdir(), 'assetlinks-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the panel’s link filter in the Android build', () => {
   const android = (path: string) =>

@@ -8,7 +8,7 @@ import type { PanelWebViewProps, WebViewController } from '../types';
 import { parseAddress } from '../../webview/address';
 import { navigationRuleOf } from '../../webview/navigation';
 import { WEB_VIEW_SETTINGS } from '../../webview/settings';
-import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { PanelWebView } from './PanelWebView';
 
 type LibraryProps = Record<string, any>;

@@ -30,8 +30,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { BridgeController, type BridgeHost } from '../webview/BridgeController';
-import { PAGE_BRIDGE_SCRIPT } from '../webview/pageBridge';
+import {
+  BridgeController,
+  type BridgeHost,
+} from '../pageBridge/BridgeController';
+import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { systemTimers } from '../timers';
 import type { PanelWebViewProps } from '../types';
 import { useLatest } from '../useLatest';

@@ -19,7 +19,7 @@
  * and tel: behind an "open this app?" dialog that, headless, nobody can close, and that leaves
  * the whole tab deaf to clicks.
  */
-import { PAGE_BRIDGE_SCRIPT } from '../../webview/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../../pageBridge/pageBridge';
 import {
   AUDIO_CAPTURE,
   FRAME_BINDING,

@@ -119,7 +119,7 @@ export class PreviewHost {
             this.log(
               `file input${
                 chooser.isMultiple() ? ' (several files)' : ''
-              } in ${originOf(
+              } in ${urlOrigin(
                 owner.url(),
               )}: the phone would show its file picker`,
             );
@@ -212,7 +212,7 @@ export class PreviewHost {
         return undefined;
       case 'permission':
         return isPanelFrame
-          ? this.rule.permission(originOf(frame.url()), text)
+          ? this.rule.permission(urlOrigin(frame.url()), text)
           : false;
       case 'navigate':
         // The frame stopped it: it goes to the app's rule, which hands it to another app.
@@ -290,8 +290,12 @@ function frameOf(request: Request): Frame | null {
   }
 }
 
-/** The serialized origin of a frame's address, as the engine reports the address. */
-function originOf(url: string): string {
+/**
+ * The serialized origin the browser gives a frame's address (the URL standard's, "null" when
+ * opaque): what the engine reports, as the phone's does. The app's own `originOf`
+ * (src/webview/origin.ts) is a different question, the origin the navigation rule compares.
+ */
+function urlOrigin(url: string): string {
   try {
     return new URL(url).origin;
   } catch {

@@ -31,10 +31,18 @@ import {
   type ScreenAnswer,
   type ScreenEvent,
 } from '../channel';
-import type { EvaluateOptions, PanelWebViewProps } from '../../types';
-import { BridgeController, webCryptoId } from '../../webview/BridgeController';
+import type {
+  EvaluateOptions,
+  PanelWebViewComponent,
+  PanelWebViewProps,
+} from '../../types';
+import {
+  BridgeController,
+  webCryptoId,
+} from '../../pageBridge/BridgeController';
 import { originOf, originText } from '../../../webview/origin';
-import { browserTimers } from './device';
+import { systemTimers } from '../../timers';
+import { useLatest } from '../../useLatest';
 import {
   endBootScreen,
   hostCommand,
@@ -74,59 +82,77 @@ class LoggedController extends BridgeController {
   }
 }
 
-/** The mounted web view's event handler; one web view is mounted at most. */
-let current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
-
-/** The frame the page started, until the first web view takes or drops it. */
-let preloaded: PreloadedFrame | null = preloadedFrame();
 /**
- * Whether the host's events are kept: from the page's start until the preloaded frame's web
- * view has had those that came before it.
+ * The host's events for the screen's web views, from the page's start: kept for the preloaded
+ * frame's web view until it takes them, then handed to the mounted web view (one at most). Made
+ * once, by {@link previewWebView}, when the screen sets up its platform.
  */
-let keeping = preloaded !== null;
-let kept: ScreenEvent[] = receiveHostEvents(event => {
-  if (current !== null) {
-    return current(event);
+class HostEvents {
+  /** The mounted web view's event handler. */
+  current: ((event: ScreenEvent) => ScreenAnswer) | null = null;
+  /** The frame the page started, until the first web view takes or drops it. */
+  private preloaded: PreloadedFrame | null = preloadedFrame();
+  /**
+   * Whether the host's events are kept: from the page's start until the preloaded frame's web
+   * view has had those that came before it.
+   */
+  keeping = this.preloaded !== null;
+  private kept: ScreenEvent[];
+
+  constructor() {
+    this.kept = receiveHostEvents(event => {
+      if (this.current !== null) {
+        return this.current(event);
+      }
+      if (this.keeping) {
+        this.kept.push(event);
+        return null;
+      }
+      // No web view: nothing may load, and nobody is granted anything.
+      if (event.type === 'navigation') {
+        return false;
+      }
+      return event.type === 'permission' ? { action: 'deny' } : null;
+    });
   }
-  if (keeping) {
-    kept.push(event);
+
+  /** Ends the keeping of events, giving back those kept. */
+  stopKeeping(): ScreenEvent[] {
+    const events = this.kept;
+    this.keeping = false;
+    this.kept = [];
+    return events;
+  }
+
+  /**
+   * The preloaded frame, for a web view created for the same address and user agent name; for
+   * anything else there is none, and the preloaded frame and its events are dropped.
+   */
+  takePreloaded(
+    url: string,
+    userAgentAppName: string,
+  ): HTMLIFrameElement | null {
+    const taken = this.preloaded;
+    this.preloaded = null;
+    if (
+      taken !== null &&
+      taken.webView.url === url &&
+      taken.webView.userAgentAppName === userAgentAppName
+    ) {
+      return taken.frame;
+    }
+    taken?.frame.remove();
+    this.stopKeeping();
     return null;
   }
-  // No web view: nothing may load, and nobody is granted anything.
-  if (event.type === 'navigation') {
-    return false;
-  }
-  return event.type === 'permission' ? { action: 'deny' } : null;
-});
-
-/** Ends the keeping of events, giving back those kept. */
-function stopKeeping(): ScreenEvent[] {
-  const events = kept;
-  keeping = false;
-  kept = [];
-  return events;
 }
 
-/**
- * The preloaded frame, for a web view created for the same address and user agent name; for
- * anything else there is none, and the preloaded frame and its events are dropped.
- */
-function takePreloaded(
-  url: string,
-  userAgentAppName: string,
-): HTMLIFrameElement | null {
-  const taken = preloaded;
-  preloaded = null;
-  if (
-    taken !== null &&
-    taken.webView.url === url &&
-    taken.webView.userAgentAppName === userAgentAppName
-  ) {
-    return taken.frame;
-  }
-  taken?.frame.remove();
-  stopKeeping();
-  return null;
+/** The preview's web view component, over the host's events from the page's start on. */
+export function previewWebView(): PanelWebViewComponent {
+  const host = new HostEvents();
+  return function PreviewWebView(props: PanelWebViewProps) {
+    return <PreviewFrame {...props} host={host} />;
+  };
 }
 
 /** Documents whose policy refused the screen's own script: the host injects into them. */
@@ -180,9 +206,11 @@ function injectHere(frame: HTMLIFrameElement | null, script: string): boolean {
   }
 }
 
-export function PreviewWebView(props: PanelWebViewProps) {
-  const events = useRef(props);
-  events.current = props;
+function PreviewFrame({
+  host,
+  ...props
+}: PanelWebViewProps & { host: HostEvents }) {
+  const events = useLatest(props);
   const [initial] = useState(() => ({
     url: props.url,
     userAgentAppName: props.userAgentAppName,
@@ -215,7 +243,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
             window.history.back();
           }
         },
-        timers: browserTimers,
+        timers: systemTimers,
       }),
   );
 
@@ -254,7 +282,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
           return null;
       }
     };
-    const adopted = takePreloaded(initial.url, initial.userAgentAppName);
+    const adopted = host.takePreloaded(initial.url, initial.userAgentAppName);
     if (adopted !== null) {
       frame.current = adopted;
     } else {
@@ -269,8 +297,8 @@ export function PreviewWebView(props: PanelWebViewProps) {
       // screen; the screen is drawn from the kept events before the frame moves into it, in
       // the same task, so a splash that has lifted never shows again.
       const replay = setTimeout(() => {
-        current = handle;
-        flushSync(() => stopKeeping().forEach(handle));
+        host.current = handle;
+        flushSync(() => host.stopKeeping().forEach(handle));
         // moveBefore keeps the frame's document; appending would load the frame anew.
         (holder.current as (HTMLDivElement & MoveBefore) | null)?.moveBefore(
           adopted,
@@ -286,7 +314,7 @@ export function PreviewWebView(props: PanelWebViewProps) {
       }, 0);
       cancelReplay = () => clearTimeout(replay);
     } else {
-      current = handle;
+      host.current = handle;
       hostCommand({
         type: 'open',
         userAgentAppName: initial.userAgentAppName,
@@ -304,15 +332,15 @@ export function PreviewWebView(props: PanelWebViewProps) {
       cancelReplay();
       // A screen gone before the replay leaves nothing of the page's start behind.
       endBootScreen();
-      if (keeping) {
-        stopKeeping();
+      if (host.keeping) {
+        host.stopKeeping();
       }
-      if (current === handle) {
-        current = null;
+      if (host.current === handle) {
+        host.current = null;
       }
       controller.destroy();
     };
-  }, [controller, initial]);
+  }, [controller, initial, host, events]);
 
   return (
     <View style={styles.fill}>

@@ -10,22 +10,10 @@ import type {
   PushMessage,
   ShownNotifications,
   SystemServices,
-  Timers,
   UrlLauncher,
 } from '../../types';
+import { Listeners } from '../../listeners';
 import { record } from './log';
-
-/** Listeners of one kind, called in registration order. */
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-  emit(value: T): void {
-    [...this.set].forEach(listener => listener(value));
-  }
-}
 
 /** What the push service answers when the app asks for the current token. */
 export type SimulatedToken = 'ok' | 'none' | 'unreadable';
@@ -198,10 +186,3 @@ export function simulatedSystem(): SimulatedSystem {
     onExit: listener => exits.add(listener),
   };
 }
-
-export const browserTimers: Timers = {
-  after(ms, callback) {
-    const id = setTimeout(callback, ms);
-    return { cancel: () => clearTimeout(id) };
-  },
-};

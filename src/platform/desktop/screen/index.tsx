@@ -8,9 +8,9 @@ import { AppRegistry } from 'react-native';
 import { main } from '../../../app/main';
 import { OperatorApp } from '../../../app/OperatorApp';
 import type { Platform } from '../../types';
+import { systemTimers } from '../../timers';
 import { mountControls } from './controls';
 import {
-  browserTimers,
   previewLauncher,
   simulatedNotifications,
   simulatedPush,
@@ -19,7 +19,7 @@ import {
 } from './device';
 import { previewSetup } from './host';
 import { Page } from './Page';
-import { PreviewWebView } from './PreviewWebView';
+import { previewWebView } from './PreviewWebView';
 
 const APP_NAME = 'KavroOperator';
 
@@ -29,14 +29,14 @@ const system = simulatedSystem();
 const pushHealth = simulatedPushHealth();
 const notifications = simulatedNotifications();
 const platform: Platform = {
-  WebView: PreviewWebView,
+  WebView: previewWebView(),
   SystemBars: () => null,
   Page,
   push,
   pushHealth,
   launcher: previewLauncher,
   system,
-  timers: browserTimers,
+  timers: systemTimers,
   notifications,
 };
 

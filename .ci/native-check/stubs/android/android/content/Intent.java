@@ -31,5 +31,7 @@ public class Intent implements android.os.Parcelable {
   public android.content.ComponentName resolveActivity(android.content.pm.PackageManager pm) { throw new RuntimeException("stub"); }
   public ClipData getClipData() { throw new RuntimeException("stub"); }
   public Uri getData() { throw new RuntimeException("stub"); }
+  public android.os.Bundle getExtras() { throw new RuntimeException("stub"); }
+  public void removeExtra(String name) { throw new RuntimeException("stub"); }
   public static Intent createChooser(Intent target, CharSequence title) { throw new RuntimeException("stub"); }
 }

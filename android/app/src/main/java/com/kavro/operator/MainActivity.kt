@@ -40,28 +40,43 @@ class MainActivity : ReactActivity() {
   }
 
   /**
-   * A panel link that starts the activity reaches the app through React Native's Linking, which
-   * reads this intent (getInitialURL). When the system hands the activity its first intent again
-   * (recreated, or reopened from the recent apps: [startLinkIsOld]) the link is taken off it
-   * first, so an old link is not opened over where the operator has gone since. Links that come
-   * while the activity runs (singleTask: onNewIntent) React Native passes on as they come.
+   * A panel link or a notification tap that starts the activity reaches the app through React
+   * Native's Linking (getInitialURL) and the push library (getInitialNotification), which both
+   * read this intent. When the system hands the activity its first intent again (recreated, or
+   * reopened from the recent apps: [startLinkIsOld]) the link and the tap's message id are taken
+   * off it first, so an old link or conversation is not opened over where the operator has gone
+   * since. Those that come while the activity runs (singleTask: onNewIntent) are passed on as
+   * they come.
    */
   override fun onCreate(savedInstanceState: Bundle?) {
     val start: Intent? = intent
-    if (start?.data != null && startLinkIsOld(savedInstanceState != null, start.flags)) {
-      intent = Intent(start).setData(null)
+    if (start != null && opensSomething(start) && startLinkIsOld(savedInstanceState != null, start.flags)) {
+      intent = Intent(start).setData(null).also { old -> LAUNCH_MESSAGE_EXTRAS.forEach(old::removeExtra) }
     }
     super.onCreate(savedInstanceState)
   }
 
   /**
-   * React Native passes a link that comes now to JS ("url" event) only while its JS runs; one
-   * that comes as it starts (the process ended in the background, and the link brings the
-   * activity back) would be lost. As the activity's intent, JS's first read finds it instead.
+   * React Native passes a link that comes now to JS ("url" event), and the push library a tap,
+   * only while their JS and modules run; one that comes as the app starts (the process ended in
+   * the background, and the link or tap brings the activity back) would be lost. As the
+   * activity's intent, JS's first read finds it instead.
    */
   override fun onNewIntent(intent: Intent) {
-    if (intent.data != null) setIntent(intent)
+    if (opensSomething(intent)) setIntent(intent)
     super.onNewIntent(intent)
+  }
+
+  private fun opensSomething(intent: Intent): Boolean {
+    // Any app may start this activity; extras holding classes this app cannot read throw when
+    // the bundle is opened, and such an intent opens nothing of the app's.
+    val keys =
+      try {
+        intent.extras?.keySet().orEmpty()
+      } catch (e: RuntimeException) {
+        emptySet<String>()
+      }
+    return intentOpensSomething(intent.data != null, keys)
   }
 
   /**

@@ -24,4 +24,22 @@ class IncomingLinkTest {
       table.map { (restored, flags, _) -> startLinkIsOld(restored, flags) },
     )
   }
+
+  @Test
+  fun linksAndNotificationTapsAreWhatAnIntentOpens() {
+    // (has a link, extra keys) to "opens something"
+    val table =
+      listOf(
+        Triple(true, emptySet<String>(), true), // a panel link
+        Triple(false, setOf("google.message_id", "google.sent_time", "cid"), true), // a tap
+        Triple(false, setOf("message_id", "cid"), true), // a tap, the older key
+        Triple(false, emptySet<String>(), false), // the launcher
+        // Data fields alone, or another app's extras, are no push message.
+        Triple(false, setOf("cid", "google.delivered_priority", "profile"), false),
+      )
+    assertEquals(
+      table.map { it.third },
+      table.map { (hasLink, keys, _) -> intentOpensSomething(hasLink, keys) },
+    )
+  }
 }

@@ -201,8 +201,10 @@ true;
  * sent as JSON text; a promise is not awaited and goes as JSON makes it ("{}").
  *
  * The script posts through `window.ReactNativeWebView` itself and does not need
- * {@link PAGE_BRIDGE_SCRIPT}. With `onlyOrigin`, a page of another origin does not run the
- * expression and reports null, which the app does not take from it (BridgeController).
+ * {@link PAGE_BRIDGE_SCRIPT}. With `onlyOrigin`, a page of another origin runs nothing of it and
+ * posts nothing: its first step reads only `location.origin`, which no page can redefine. Any
+ * function of the page's that the script called there (its `JSON.stringify`, a getter of
+ * `ReactNativeWebView`) could read the script's text, ids and all, through `caller`.
  */
 export function evaluationScript(
   id: number,
@@ -214,12 +216,13 @@ export function evaluationScript(
   const guard =
     onlyOrigin === undefined
       ? ''
-      : `location.origin !== ${stringLiteral(onlyOrigin)} ? 'null' : `;
-  return `(function () {
+      : `
+  if (location.origin !== ${stringLiteral(onlyOrigin)}) return;`;
+  return `(function () {${guard}
   var channel = window.ReactNativeWebView;
   var message;
   try {
-    var json = ${guard}JSON.stringify((function () {
+    var json = JSON.stringify((function () {
       return (${expression}
       );
     })());
