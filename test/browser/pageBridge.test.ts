@@ -240,7 +240,7 @@ describe('evaluations', () => {
     const { page, controller } = await open(
       '/panel.html',
       { timeoutMs: 300 },
-      servers.other,
+      session.servers.other,
     );
     // A page's functions that the evaluation calls can read its text through `caller`.
     await page.evaluate(`(function () {
@@ -255,7 +255,7 @@ describe('evaluations', () => {
       })()`);
     await outcome(
       controller.evaluate("'kept-7731'", {
-        onlyOrigin: ownOrigin ? servers.other : servers.panel,
+        onlyOrigin: ownOrigin ? session.servers.other : session.servers.panel,
       }),
     );
     const seen = (await page.evaluate('window.__seen')) as string[];
