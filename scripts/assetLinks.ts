@@ -11,8 +11,8 @@ import { spawnSync } from 'child_process';
 import { existsSync, readFileSync, statSync } from 'fs';
 import { homedir } from 'os';
 import { join, resolve } from 'path';
-import { parseArgs } from 'util';
 import { readDeployment } from './deployment';
+import { readOptions } from './options';
 
 export const USAGE = `usage: npm run assetlinks -- [--sha256 FINGERPRINT]... [options]
 
@@ -216,25 +216,18 @@ export function assetLinks(
   // npm runs its scripts in the project's root.
   projectRoot = process.cwd(),
 ): number {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        sha256: { type: 'string', multiple: true, default: [] },
-        'no-release-key': { type: 'boolean', default: false },
-        deployment: { type: 'string' },
-        help: { type: 'boolean', default: false },
-      },
-      strict: true,
-    }));
-  } catch (error) {
-    print(`${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
-  if (values.help) {
-    print(USAGE);
-    return 0;
+  const values = readOptions(
+    argv,
+    {
+      sha256: { type: 'string', multiple: true, default: [] },
+      'no-release-key': { type: 'boolean', default: false },
+      deployment: { type: 'string' },
+    },
+    USAGE,
+    print,
+  );
+  if (typeof values === 'number') {
+    return values;
   }
   const given = values.sha256.map(text => ({ text, value: fingerprint(text) }));
   const bad = given.filter(f => f.value === null);

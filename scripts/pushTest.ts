@@ -4,10 +4,10 @@
  * plain words what the service answered. `npm run push:test -- --help` lists the options.
  */
 import { readFile } from 'fs/promises';
-import { parseArgs } from 'util';
 import { JWT } from 'google-auth-library';
 
 import { parseCid } from '../src/push/cid';
+import { readOptions } from './options';
 
 export const PUSH_API = 'https://fcm.googleapis.com';
 export const TOKEN_ENDPOINT = 'https://oauth2.googleapis.com/token';
@@ -291,32 +291,25 @@ export async function pushTest(
   env: NodeJS.ProcessEnv,
   print: (line: string) => void,
 ): Promise<number> {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        token: { type: 'string' },
-        cid: { type: 'string' },
-        tag: { type: 'string' },
-        title: { type: 'string', default: DEFAULT_TITLE },
-        body: { type: 'string', default: DEFAULT_BODY },
-        key: { type: 'string' },
-        project: { type: 'string' },
-        api: { type: 'string', default: PUSH_API },
-        'token-url': { type: 'string', default: TOKEN_ENDPOINT },
-        timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_SECONDS) },
-        help: { type: 'boolean', default: false },
-      },
-      strict: true,
-    }));
-  } catch (error) {
-    print(`${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
-  if (values.help) {
-    print(USAGE);
-    return 0;
+  const values = readOptions(
+    argv,
+    {
+      token: { type: 'string' },
+      cid: { type: 'string' },
+      tag: { type: 'string' },
+      title: { type: 'string', default: DEFAULT_TITLE },
+      body: { type: 'string', default: DEFAULT_BODY },
+      key: { type: 'string' },
+      project: { type: 'string' },
+      api: { type: 'string', default: PUSH_API },
+      'token-url': { type: 'string', default: TOKEN_ENDPOINT },
+      timeout: { type: 'string', default: String(DEFAULT_TIMEOUT_SECONDS) },
+    },
+    USAGE,
+    print,
+  );
+  if (typeof values === 'number') {
+    return values;
   }
   const keyFile = values.key ?? env.GOOGLE_APPLICATION_CREDENTIALS;
   const problems = [

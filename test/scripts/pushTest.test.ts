@@ -146,8 +146,8 @@ async function run(args: string[], env: NodeJS.ProcessEnv = {}) {
   return { status, output };
 }
 
-const send = (extra: string[] = []) =>
-  run(['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile, ...extra]);
+const send = (extra: string[] = [], key = keyFile) =>
+  run(['--token', DEVICE_TOKEN, '--cid', '42', '--key', key, ...extra]);
 
 describe('a test push the service takes', () => {
   it('sends the README message, signed in with the key, and prints the message id', async () => {
@@ -326,14 +326,7 @@ describe('a test push the service refuses', () => {
       format: 'pem',
     }) as string;
     const file = await serviceAccount('stranger.json', stranger);
-    const { status, output } = await run([
-      '--token',
-      DEVICE_TOKEN,
-      '--cid',
-      '42',
-      '--key',
-      file,
-    ]);
+    const { status, output } = await send([], file);
     expect(status).toBe(1);
     expect(output).toMatch(/^Bad key: the sign-in .*invalid_grant/m);
     expect(output).not.toContain(stranger);
@@ -370,14 +363,7 @@ describe('a test push the service refuses', () => {
     'names a bad key file before the network: %s',
     async (_name, make, words) => {
       const file = await make();
-      const { status, output } = await run([
-        '--token',
-        DEVICE_TOKEN,
-        '--cid',
-        '42',
-        '--key',
-        file,
-      ]);
+      const { status, output } = await send([], file);
       expect(status).toBe(1);
       expect(output).toMatch(words);
       expect(standIn.signIns).toEqual([]);

@@ -98,6 +98,8 @@ class HostEvents {
    */
   keeping = this.preloaded !== null;
   private kept: ScreenEvent[];
+  /** Documents whose policy refused the screen's own script: the host injects into them. */
+  readonly refusedHere = new WeakSet<Document>();
 
   constructor() {
     this.kept = receiveHostEvents(event => {
@@ -155,8 +157,6 @@ export function previewWebView(): PanelWebViewComponent {
   };
 }
 
-/** Documents whose policy refused the screen's own script: the host injects into them. */
-const refusedHere = new WeakSet<Document>();
 /** Set by a script the screen put into the page, once it runs. */
 const RAN_HERE = '__kavroPreviewRan';
 
@@ -169,7 +169,11 @@ const RAN_HERE = '__kavroPreviewRan';
  * one still loading its first page, or a page whose content policy refuses inline script (it is
  * not asked again); the host then evaluates it, as before.
  */
-function injectHere(frame: HTMLIFrameElement | null, script: string): boolean {
+function injectHere(
+  frame: HTMLIFrameElement | null,
+  script: string,
+  refusedHere: WeakSet<Document>,
+): boolean {
   try {
     const page = frame?.contentWindow as
       | (Window & Record<string, unknown>)
@@ -224,7 +228,7 @@ function PreviewFrame({
     () =>
       new LoggedController({
         inject: script => {
-          if (!injectHere(frame.current, script)) {
+          if (!injectHere(frame.current, script, host.refusedHere)) {
             hostCommand({ type: 'inject', script }).catch(() => {});
           }
         },
