@@ -16,8 +16,6 @@ import {
   panelShown,
 } from '../../src/platform/desktop/host/screenshots';
 
-jest.setTimeout(30_000);
-
 let screen: ScreenBundle;
 beforeAll(async () => {
   screen = await buildScreen();
