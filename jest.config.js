@@ -42,7 +42,10 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       // The browser is found (and unpacked, where that is needed) once, before the workers start.
       globalSetup: '<rootDir>/test/browser/globalSetup.ts',
-      setupFilesAfterEnv: ['<rootDir>/test/unhandled.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/unhandled.ts',
+        '<rootDir>/test/browser/setup.ts',
+      ],
       moduleNameMapper: deploymentMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -12,7 +12,8 @@
  *   preview's splash has gone off the panel. Plain Chromium opens the panel in a page of the
  *   phone's size;
  * - on the preview's small demo page: from launching Chromium until the demo panel shows in the
- *   app's screen (splash gone), against plain Chromium loading the page to its load event.
+ *   app's screen (splash gone), against plain Chromium loading the page to its load event; and
+ *   there the page bridge's round trips (bridgeTimes).
  *
  * The screen bundle is built once beforehand, as `npm run preview` does before it launches; its
  * build time is printed apart.
@@ -183,6 +184,99 @@ async function previewToRendered(
   }
 }
 
+/** The q-quantile of some values (nearest rank). */
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+}
+
+type BenchWindow = Window &
+  Record<string, unknown> & {
+    kavroBridge: { callHandler(name: string): Promise<unknown> };
+    ReactNativeWebView: { postMessage(text: string): void };
+  };
+
+/**
+ * The page bridge's round trips in the preview, on the demo page: a handler call of the page's
+ * (page, app, page), and the app's call of the page's back function from the back key (the
+ * app's half of that round trip; the page's answer travels as a handler's reply does), on its
+ * own and right after the page has posted 10,000 messages to the app. The page's own clock
+ * times the calls, and the back key's press is stamped in the screen page: one machine, one
+ * wall clock.
+ */
+async function bridgeTimes(url: string, screen: ScreenBundle) {
+  const preview = await startPreview({ panelUrl: url, screen });
+  try {
+    const frame = await panelShown(preview);
+    const handler = await frame.evaluate(async () => {
+      const page = window as unknown as BenchWindow;
+      const times: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        // The page's own clock (this file's performance is Node's).
+        const start = page.performance.now();
+        await page.kavroBridge.callHandler('kavroPushToken');
+        times.push(page.performance.now() - start);
+      }
+      return times;
+    });
+    await frame.evaluate(() => {
+      const page = window as unknown as BenchWindow;
+      const calls: number[] = [];
+      page.__benchBackCalls = calls;
+      page.__kavroBack = () => {
+        calls.push(Date.now());
+        return true;
+      };
+    });
+    // Timed from before the page's messages: the app takes them first, then the key press.
+    const press = async (flood: number): Promise<number | null> => {
+      const [before, flooded] = await frame.evaluate(count => {
+        const page = window as unknown as BenchWindow;
+        const at = Date.now();
+        for (let i = 0; i < count; i++) {
+          page.ReactNativeWebView.postMessage(`{"bench":${i}}`);
+        }
+        return [(page.__benchBackCalls as number[]).length, at] as const;
+      }, flood);
+      const clicked = await preview.page.evaluate(() => {
+        const at = Date.now();
+        document.querySelector<HTMLElement>('#back-key')?.click();
+        return at;
+      });
+      const pressed = flood > 0 ? flooded : clicked;
+      const deadline = performance.now() + 2000;
+      while (performance.now() < deadline) {
+        const called = await frame.evaluate(
+          index =>
+            ((window as unknown as BenchWindow).__benchBackCalls as number[])[
+              index
+            ] ?? null,
+          before,
+        );
+        if (called !== null) {
+          return called - pressed;
+        }
+        await new Promise(resolve => setTimeout(resolve, 2));
+      }
+      return null;
+    };
+    const back: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const time = await press(0);
+      if (time !== null) {
+        back.push(time);
+      }
+    }
+    const flooded: (number | null)[] = [];
+    for (let i = 0; i < 10; i++) {
+      flooded.push(await press(10_000));
+    }
+    return { handler, back, flooded };
+  } finally {
+    await preview.close();
+  }
+}
+
 async function plainDemoLoaded(url: string): Promise<number> {
   const start = performance.now();
   const browser = await launchChromium();
@@ -336,12 +430,18 @@ async function main(argv: string[]): Promise<void> {
         () => previewToRendered(panel.url, screen),
         run => run.rendered,
       );
+      const gone = shown.map(pair => pair.run.shown);
+      const goneRatios = shown.map(pair => pair.run.shown / pair.plain);
       console.log(
-        `  splash gone in the preview, beside plain Chromium's "rendered": ${ms(
-          median(shown.map(pair => pair.run.shown)),
-        )}, the median of the pairs' ratios ${median(
-          shown.map(pair => pair.run.shown / pair.plain),
-        ).toFixed(2)}`,
+        `  splash gone in the preview: ${ms(median(gone))} (quartiles ${ms(
+          quantile(gone, 0.25),
+        )}–${ms(quantile(gone, 0.75))}); beside plain Chromium's "rendered", ` +
+          `the median of the pairs' ratios ${median(goneRatios).toFixed(
+            2,
+          )} (quartiles ${quantile(goneRatios, 0.25).toFixed(2)}–${quantile(
+            goneRatios,
+            0.75,
+          ).toFixed(2)})`,
       );
     } finally {
       await panel.close();
@@ -361,6 +461,28 @@ async function main(argv: string[]): Promise<void> {
         () => plainDemoLoaded(demo.url),
         () => previewDemoShown(demo.url, screen),
         value => value,
+      );
+      const bridge = await bridgeTimes(demo.url, screen);
+      const late = bridge.flooded.filter(time => time === null).length;
+      console.log(
+        [
+          'page bridge in the preview (demo page):',
+          `  handler call, page to app to page: median ${quantile(
+            bridge.handler,
+            0.5,
+          ).toFixed(1)} ms, p95 ${quantile(bridge.handler, 0.95).toFixed(
+            1,
+          )} ms (${bridge.handler.length} calls)`,
+          `  back key to the page's back function: median ${quantile(
+            bridge.back,
+            0.5,
+          )} ms, p95 ${quantile(bridge.back, 0.95)} ms (${
+            bridge.back.length
+          } presses)`,
+          `  the same right after 10,000 page messages: ${bridge.flooded
+            .map(time => (time === null ? 'late' : `${time} ms`))
+            .join(', ')}; ${late} of ${bridge.flooded.length} late (2 s)`,
+        ].join('\n'),
       );
     } finally {
       await demo.close();

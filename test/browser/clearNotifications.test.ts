@@ -10,8 +10,6 @@ import type { ShownNotifications } from '../../src/platform/types';
 import { registerClearNotificationsHandler } from '../../src/push/clearing';
 import { openPanel, panelSession } from './panel';
 
-jest.setTimeout(15_000);
-
 const session = panelSession();
 
 /** The shade: tags of the notifications shown; clear removes as the phone's module does. */

@@ -32,8 +32,6 @@ import {
 import { sameOrigin } from '../../src/webview/origin';
 import { openPanel, panelSession, type OpenOptions } from './panel';
 
-jest.setTimeout(15_000);
-
 const session = panelSession();
 
 async function open(
@@ -212,26 +210,41 @@ describe('the app’s page-function calls', () => {
   );
 });
 
+// A wait that only an evaluation which must go unanswered runs out; one whose answer is expected
+// gets long enough for a busy machine.
+const NO_ANSWER_MS = 300;
+const ANSWER_MS = 10_000;
+
 describe('evaluations', () => {
   it.each([
-    ['the page’s origin', () => session.servers.panel, { value: 'ran' }, 'ran'],
+    [
+      'the page’s origin',
+      () => session.servers.panel,
+      ANSWER_MS,
+      { value: 'ran' },
+      'ran',
+    ],
     [
       'another origin',
       () => session.servers.other,
+      NO_ANSWER_MS,
       { error: 'The page gave no answer within 300 ms' },
       null,
     ],
-  ])('with onlyOrigin set to %s', async (_, onlyOrigin, expected, ran) => {
-    const { page, controller } = await open('/panel.html', { timeoutMs: 300 });
-    await expect(
-      outcome(
-        controller.evaluate("(window.__ran = 'ran')", {
-          onlyOrigin: onlyOrigin(),
-        }),
-      ),
-    ).resolves.toEqual(expected);
-    await expect(page.evaluate('window.__ran || null')).resolves.toBe(ran);
-  });
+  ])(
+    'with onlyOrigin set to %s',
+    async (_, onlyOrigin, timeoutMs, expected, ran) => {
+      const { page, controller } = await open('/panel.html', { timeoutMs });
+      await expect(
+        outcome(
+          controller.evaluate("(window.__ran = 'ran')", {
+            onlyOrigin: onlyOrigin(),
+          }),
+        ),
+      ).resolves.toEqual(expected);
+      await expect(page.evaluate('window.__ran || null')).resolves.toBe(ran);
+    },
+  );
 
   it.each([
     ['its own origin: the page runs it, and may read it', true],
@@ -239,7 +252,7 @@ describe('evaluations', () => {
   ])('guarded for %s', async (_, ownOrigin) => {
     const { page, controller } = await open(
       '/panel.html',
-      { timeoutMs: 300 },
+      { timeoutMs: ownOrigin ? ANSWER_MS : NO_ANSWER_MS },
       session.servers.other,
     );
     // A page's functions that the evaluation calls can read its text through `caller`.

@@ -41,8 +41,6 @@ import {
 } from '../../src/platform/desktop/host/demoPanel';
 import { openPanel, panelSession, type OpenOptions } from './panel';
 
-jest.setTimeout(20_000);
-
 const session = panelSession();
 let built: PageBuild;
 

@@ -31,8 +31,6 @@ import {
 } from '../../src/platform/desktop/host/screenshots';
 import { ALL_WELL } from '../fakes/pushHealth';
 
-jest.setTimeout(20_000);
-
 // The error view's texts (src/home/ErrorView.tsx, which a Node test cannot load).
 const ERROR_TITLE = 'اتصال برقرار نشد';
 const RETRY_LABEL = 'تلاش دوباره';
@@ -729,8 +727,13 @@ describe('what the phone would do with a panel’s whole-window navigations and 
     await second.waitForSelector('#second');
     expect(preview().page.url()).toBe(preview().screenUrl);
     await told('the phone loads it in its web view');
+    const beforeBack = terminal.length;
     await preview().page.click('#back-key');
     await panelAt(preview(), `${origin}/operator/`);
+    // The step back is over when the page has loaded again, its frame of another origin with it:
+    // until then the engine is still bringing back that frame's page from the history, and a
+    // link pressed meanwhile in the next case can come to nothing.
+    await told(`the panel frame loaded ${origin}/operator/`, beforeBack);
   });
 
   it.each([

@@ -16,8 +16,6 @@ import {
 } from '../../src/platform/desktop/host/preview';
 import { panelShown } from '../../src/platform/desktop/host/screenshots';
 
-jest.setTimeout(20_000);
-
 let screen: ScreenBundle;
 let demo: DemoPanel;
 let preview: Preview;

@@ -597,6 +597,16 @@ describe('BridgeController live documents', () => {
       (c, gone) => c.receive(gone, PANEL, false),
       true,
     ],
+    [
+      'an opaque document of the main frame saying it is live',
+      c => c.receive('{"kavro":"live","id":5}', 'null', true),
+      false,
+    ],
+    [
+      'an opaque subframe saying it is live',
+      c => c.receive('{"kavro":"live","id":5}', 'null', false),
+      true,
+    ],
     ['the web view ending', c => c.destroy(), false],
   ])('after %s, the panel is still live: %s', (_, act, stays) => {
     const { controller, page } = live();

@@ -340,7 +340,11 @@ export class BridgeController implements WebViewController {
     });
   }
 
-  /** A live or gone notice: counted only from the main frame, with an origin the engine vouches for. */
+  /**
+   * A live or gone notice: counted only from the main frame, with an origin the engine vouches
+   * for. The main frame saying it is live with any other origin (an opaque document) is a new
+   * document that is not the live one, so the live one is forgotten then.
+   */
   private noteLive(
     kind: 'live' | 'gone',
     id: number,
@@ -348,6 +352,9 @@ export class BridgeController implements WebViewController {
     isMainFrame: boolean | undefined,
   ): void {
     if (!canReplyTo(origin, isMainFrame)) {
+      if (kind === 'live' && isMainFrame === true) {
+        this.live = null;
+      }
       return;
     }
     if (kind === 'live') {

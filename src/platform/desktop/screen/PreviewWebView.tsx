@@ -39,6 +39,7 @@ import type {
 import {
   BridgeController,
   webCryptoId,
+  type BridgeHost,
 } from '../../pageBridge/BridgeController';
 import { originOf, originText } from '../../../webview/origin';
 import { systemTimers } from '../../timers';
@@ -224,34 +225,37 @@ function PreviewFrame({
   const holder = useRef<HTMLDivElement | null>(null);
   const historyHasEarlier = useRef(false);
   const [src, setSrc] = useState<string | null>(null);
-  const [controller] = useState(
-    () =>
-      new LoggedController({
-        inject: script => {
-          if (!injectHere(frame.current, script, host.refusedHere)) {
-            hostCommand({ type: 'inject', script }).catch(() => {});
-          }
-        },
-        postToMainFrame: (text, targetOrigin) =>
-          frame.current?.contentWindow?.postMessage(text, targetOrigin),
-        randomId: webCryptoId,
-        loadUrl: url => {
-          if (frame.current !== null) {
-            frame.current.src = url;
-          }
-        },
-        // The tab's history holds the frame's pages; going back below the frame's first page
-        // would reach an earlier web view's.
-        goBack: () => {
-          if (historyHasEarlier.current) {
-            window.history.back();
-          }
-        },
-        timers: systemTimers,
-      }),
+  const [bridgeHost] = useState(
+    (): BridgeHost => ({
+      inject: script => {
+        if (!injectHere(frame.current, script, host.refusedHere)) {
+          hostCommand({ type: 'inject', script }).catch(() => {});
+        }
+      },
+      postToMainFrame: (text, targetOrigin) =>
+        frame.current?.contentWindow?.postMessage(text, targetOrigin),
+      randomId: webCryptoId,
+      loadUrl: url => {
+        if (frame.current !== null) {
+          frame.current.src = url;
+        }
+      },
+      // The tab's history holds the frame's pages; going back below the frame's first page
+      // would reach an earlier web view's.
+      goBack: () => {
+        if (historyHasEarlier.current) {
+          window.history.back();
+        }
+      },
+      timers: systemTimers,
+    }),
   );
 
   useEffect(() => {
+    // One controller per run of this effect, as on the phone: a destroyed controller stays
+    // destroyed. A run after a clean-up (React's StrictMode) finds no preloaded frame left to
+    // take, so it loads the panel in a frame of its own.
+    const controller = new LoggedController(bridgeHost);
     let live = true;
     let cancelReplay = () => {};
     const handle = (event: ScreenEvent): ScreenAnswer => {
@@ -344,7 +348,7 @@ function PreviewFrame({
       }
       controller.destroy();
     };
-  }, [controller, initial, host, events]);
+  }, [bridgeHost, initial, host, events]);
 
   return (
     <View style={styles.fill}>

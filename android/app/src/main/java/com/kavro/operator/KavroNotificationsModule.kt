@@ -1,5 +1,6 @@
 package com.kavro.operator
 
+import android.app.Notification
 import android.app.NotificationManager
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
@@ -30,7 +31,10 @@ class KavroNotificationsModule(reactContext: ReactApplicationContext) :
         return
       }
       val shown =
-        manager.activeNotifications.map { ShownNotification(it.tag, it.id, it.isClearable) }
+        manager.activeNotifications.map {
+          val flags = it.notification?.flags ?: 0
+          ShownNotification(it.tag, it.id, it.isClearable, (flags and Notification.FLAG_GROUP_SUMMARY) != 0)
+        }
       val cleared = notificationsToClear(shown, tag)
       cleared.forEach { manager.cancel(it.tag, it.id) }
       promise.resolve(cleared.size)

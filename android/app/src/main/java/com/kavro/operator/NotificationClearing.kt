@@ -1,13 +1,20 @@
 package com.kavro.operator
 
 /** A notification the app shows, as the clearing rule reads it. */
-data class ShownNotification(val tag: String?, val id: Int, val clearable: Boolean)
+data class ShownNotification(
+  val tag: String?,
+  val id: Int,
+  val clearable: Boolean,
+  val groupSummary: Boolean = false,
+)
 
 /**
  * The notifications to cancel: those whose tag is [tag] (the push service shows a message's
  * `android.notification.tag` as the tag; the chat server sets it to the conversation's id), or
  * every one when [tag] is null. A notification the user cannot swipe away either (an ongoing or
- * foreground service one) is left alone: it is not a message.
+ * foreground service one) is left alone: it is not a message. Nor is a group's summary: from four
+ * shown on, Android bundles an app's notifications under a summary of its own, listed as the
+ * app's, which it removes itself once the messages under it are gone.
  */
 fun notificationsToClear(shown: List<ShownNotification>, tag: String?): List<ShownNotification> =
-  shown.filter { it.clearable && (tag == null || it.tag == tag) }
+  shown.filter { it.clearable && !it.groupSummary && (tag == null || it.tag == tag) }

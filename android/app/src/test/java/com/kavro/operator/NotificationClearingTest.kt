@@ -10,7 +10,9 @@ class NotificationClearingTest {
   private val conversation12 = ShownNotification("12", 0, clearable = true)
   private val untagged = ShownNotification(null, 5, clearable = true)
   private val ongoing = ShownNotification("7", 9, clearable = false)
-  private val shade = listOf(conversation7, conversation12, untagged, olderOf7, ongoing)
+  // The summary Android puts over an app's notifications from four on.
+  private val bundled = ShownNotification("ranker_group", 2, clearable = true, groupSummary = true)
+  private val shade = listOf(conversation7, conversation12, untagged, olderOf7, ongoing, bundled)
 
   @Test
   fun byTagAllAndNoneShown() {
@@ -18,6 +20,7 @@ class NotificationClearingTest {
       listOf(
         Triple(shade, "7", listOf(conversation7, olderOf7)),
         Triple(shade, "12", listOf(conversation12)),
+        Triple(shade, "ranker_group", emptyList()),
         Triple(shade, "99", emptyList()),
         // A tag is matched exactly: no prefix, no case folding, never the untagged.
         Triple(listOf(ShownNotification("70", 1, true), ShownNotification("A", 2, true)), "7", emptyList()),
