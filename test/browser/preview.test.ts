@@ -100,6 +100,14 @@ async function stillAnswers(preview: Preview, frame: Frame): Promise<void> {
   await frame.waitForSelector('#dialog', { state: 'hidden' });
 }
 
+/** Resolves once `done()` holds, checked every 20 ms; gives up after `ms`. */
+async function waitUntil(done: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
 /** Texts of a list in the control strip. */
 const listed = (preview: Preview, id: string) =>
   preview.page.locator(`#${id} li`).allTextContents();
@@ -352,6 +360,8 @@ describe('the preview on the demo panel', () => {
     await expect(page.locator(ERROR_VIEW).textContent()).resolves.toContain(
       ERROR_TITLE,
     );
+    // The web view's frame goes with it (one in a process of its own, once that lets it go).
+    await waitUntil(() => preview().panelFrame() === null, 5000);
     expect(preview().panelFrame()).toBeNull();
     await page.click('#offline');
     await page.getByText(RETRY_LABEL).click();

@@ -22,6 +22,13 @@
  * panel frame's window with `postMessage(text, targetOrigin)`: the engine delivers them only to a
  * document of that origin, and the page bridge takes them only from the screen's window.
  *
+ * The app's scripts for the page (BridgeController's injections) go the same way, as
+ * `{[FRAME_SCRIPT_RUN]: script}` to whatever document the frame holds, since the phone's engine
+ * runs them in whatever page its main frame shows; they carry no secret and no answer. The frame
+ * script takes them only from the screen's window and origin, and runs them in the page; where
+ * the page's content policy refuses that, it hands them to the host (FRAME_BINDING, kind
+ * "script"), which evaluates them in that frame.
+ *
  * The screen page is on the panel's site but, where it can be, not on its origin (see
  * screenOriginFor), so the panel runs on a thread of its own. Where the screen shares the
  * panel's origin, the panel's scripts can reach the screen page (and through it this channel):
@@ -76,6 +83,17 @@ export const FRAME_POST = '__kavroFramePost';
  * loaded (an error page runs no script); the screen cannot look into a frame of another origin.
  */
 export const PANEL_LOADED = '__kavroPanelLoaded';
+/**
+ * Member of the screen's window message to the panel frame that holds one of the app's scripts
+ * for the frame's page (see frameScript.ts).
+ */
+export const FRAME_SCRIPT_RUN = '__kavroPreviewRun';
+/**
+ * Member of the panel frame's window message to the screen, once a page of the frame has drawn
+ * itself after it was parsed and after its load: the screen then draws itself again (see
+ * screenPage.ts).
+ */
+export const PANEL_DRAWN = '__kavroPanelDrawn';
 export const FRAME_BINDING = '__kavroPreviewFrame';
 export const SCREEN_RECEIVER = '__kavroPreviewScreen';
 /** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */
@@ -134,8 +152,6 @@ export type HostCommand =
    * permissions) until the first of these commands.
    */
   | { type: 'open'; userAgentAppName: string; adopted: boolean }
-  /** One-way script into the panel frame's current page. */
-  | { type: 'inject'; script: string }
   /** The network goes away (the frame reloads, and fails) or comes back. */
   | { type: 'offline'; offline: boolean }
   /** A line for the host's console. */
@@ -156,7 +172,7 @@ export type ScreenEvent =
 export type ScreenAnswer = boolean | PermissionAnswer | null;
 
 /** Kinds of the frame's reports to the host. */
-export type FrameReport = 'dom' | 'load' | 'permission' | 'navigate';
+export type FrameReport = 'dom' | 'load' | 'permission' | 'navigate' | 'script';
 
 /**
  * The panel frame's `allow`: camera and microphone for documents of the panel's origin only, so

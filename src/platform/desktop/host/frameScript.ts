@@ -7,9 +7,10 @@
  * (PAGE_BRIDGE_SCRIPT), as on the phone, told that the app's messages come from the screen's
  * window and origin.
  *
- * In the panel frame itself it also reports the document's progress (DOMContentLoaded, load),
- * which the host turns into the web view's progress and load stop, and it puts the page's camera
- * and microphone requests to the app's permission rule before the engine sees them.
+ * In the panel frame itself it also runs the app's scripts for the page that the screen posts to
+ * it, reports the document's progress (DOMContentLoaded, load), which the host turns into the web
+ * view's progress and load stop, and puts the page's camera and microphone requests to the app's
+ * permission rule before the engine sees them.
  *
  * In every frame of the panel it stops navigations to schemes that no web view shows (tel:,
  * mailto:, other apps' schemes), to data: pages and to blob: pages of another origin than the
@@ -24,6 +25,8 @@ import {
   AUDIO_CAPTURE,
   FRAME_BINDING,
   FRAME_POST,
+  FRAME_SCRIPT_RUN,
+  PANEL_DRAWN,
   PANEL_LOADED,
   VIDEO_CAPTURE,
 } from '../channel';
@@ -37,8 +40,11 @@ const ENGINE_SCHEMES = '/^(?:https?|about|javascript):/i';
 
 const IN_PANEL = `window !== window.top && location.protocol !== 'chrome-error:'`;
 
-/** The script, for a preview of the panel at `panelOrigin`. */
-export const frameScript = (panelOrigin: string) => `(function () {
+/** The script, for a preview of the panel at `panelOrigin` in a screen at `screenOrigin`. */
+export const frameScript = (
+  panelOrigin: string,
+  screenOrigin: string,
+) => `(function () {
   if (!(${IN_PANEL})) return;
   var report = function (kind, text) {
     return window[${JSON.stringify(FRAME_BINDING)}](kind, text);
@@ -77,12 +83,74 @@ export const frameScript = (panelOrigin: string) => `(function () {
   var ancestors = location.ancestorOrigins;
   var appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '';
   window.ReactNativeWebView.appOrigin = appOrigin;
-  document.addEventListener('DOMContentLoaded', function () { report('dom', ''); });
+  // The app's scripts, posted by the screen page (only its window and origin count): each runs
+  // at once as an inline script of this document, in the page's own world, as the phone's
+  // engine runs it. A page whose content policy refuses inline script gets them from the host
+  // instead (asked once per document). Taken before the page's own listeners, which never see
+  // them; the page's own scripts cannot change the built-ins taken here.
+  var screenOrigin = ${JSON.stringify(screenOrigin)};
+  var createElement = Document.prototype.createElement;
+  var appendChild = Node.prototype.appendChild;
+  var removeChild = Node.prototype.removeChild;
+  var setText = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent').set;
+  var ranName = '__kavroPreviewRan' + String(Math.random()).slice(2);
+  var ranMark = 'window[' + JSON.stringify(ranName) + '] = true;\\n';
+  var refused = false;
+  var runHere = function (script) {
+    var root = document.documentElement;
+    if (refused || root === null) return false;
+    try {
+      var element = createElement.call(document, 'script');
+      setText.call(
+        element,
+        ranMark + 'try {\\n' + script + '\\n} catch (error) {}'
+      );
+      window[ranName] = false;
+      appendChild.call(root, element);
+      removeChild.call(root, element);
+    } catch (notRun) {}
+    var ran = window[ranName] === true;
+    delete window[ranName];
+    refused = !ran;
+    return ran;
+  };
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (
+      !event.isTrusted ||
+      event.source !== screen ||
+      event.origin !== screenOrigin ||
+      data === null ||
+      typeof data !== 'object' ||
+      typeof data[${JSON.stringify(FRAME_SCRIPT_RUN)}] !== 'string'
+    ) return;
+    event.stopImmediatePropagation();
+    var script = data[${JSON.stringify(FRAME_SCRIPT_RUN)}];
+    if (!runHere(script)) report('script', script);
+  }, true);
+  var tellScreen = function (loaded) {
+    var message = {};
+    message[${JSON.stringify(PANEL_LOADED)}] = loaded;
+    if (appOrigin !== '') screen.postMessage(message, appOrigin);
+  };
+  // Once this page has drawn itself (after its next frame), so the screen draws it in place.
+  var drawn = function () {
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        var message = {};
+        message[${JSON.stringify(PANEL_DRAWN)}] = true;
+        if (appOrigin !== '') screen.postMessage(message, appOrigin);
+      }, 0);
+    });
+  };
+  document.addEventListener('DOMContentLoaded', function () {
+    report('dom', '');
+    drawn();
+  });
   window.addEventListener('load', function () {
     report('load', '');
-    var loaded = {};
-    loaded[${JSON.stringify(PANEL_LOADED)}] = true;
-    if (appOrigin !== '') screen.postMessage(loaded, appOrigin);
+    tellScreen(true);
+    drawn();
   });
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

@@ -72,12 +72,18 @@ export class ScreenFrames {
     );
   }
 
+  /**
+   * The panel frame: the newest child frame of the screen page still attached. A frame in a
+   * process of its own is reported detached only once its process has let it go, which may be
+   * after the web view that replaced it has made its own.
+   */
   panelFrame(): Frame | null {
     return (
       this.page
         .mainFrame()
         .childFrames()
-        .find(frame => !frame.isDetached()) ?? null
+        .filter(frame => !frame.isDetached())
+        .pop() ?? null
     );
   }
 

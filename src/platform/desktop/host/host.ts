@@ -90,7 +90,9 @@ export class PreviewHost {
             ? this.report(source.frame, kind, text)
             : undefined,
       ),
-      context.addInitScript(frameScript(new URL(this.options.panelUrl).origin)),
+      context.addInitScript(
+        frameScript(new URL(this.options.panelUrl).origin, this.screenOrigin),
+      ),
       // The screen page is answered by the host, so the engine cannot tell where it is; it
       // frames a panel that may be on this machine or its network.
       ...(this.screenOrigin === new URL(this.options.panelUrl).origin
@@ -180,13 +182,6 @@ export class PreviewHost {
         this.rule.open();
         return;
       }
-      case 'inject': {
-        // One way, as on the phone: the completion value and errors are dropped.
-        this.panelFrame()
-          ?.evaluate(command.script)
-          .catch(() => {});
-        return;
-      }
       case 'offline': {
         await this.context.setOffline(command.offline);
         if (command.offline) {
@@ -230,6 +225,13 @@ export class PreviewHost {
         return isPanelFrame
           ? this.rule.permission(urlOrigin(frame.url()), text)
           : false;
+      case 'script':
+        // One of the app's scripts, which the frame's page refused as inline script: evaluated
+        // in that page, one way as on the phone (the completion value and errors are dropped).
+        if (isPanelFrame) {
+          frame.evaluate(String(text)).catch(() => {});
+        }
+        return undefined;
       case 'navigate':
         // The frame stopped it: it goes to the app's rule, which hands it to another app.
         await this.rule.allows(String(text));

@@ -43,8 +43,10 @@ export async function panelShown(
       }),
     [SPLASH, ERROR_VIEW, timeout] as const,
   );
-  const frame = preview.panelFrame();
-  if (frame === null) {
+  // The frame of the shown element itself: one the screen has just removed may not yet be
+  // reported detached (a frame in a process of its own goes with its process).
+  const frame = await (await preview.page.$('#phone iframe'))?.contentFrame();
+  if (frame === null || frame === undefined) {
     throw new Error('The panel frame is gone');
   }
   return frame;

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 /**
- * The preview's web view: the panel in a same-origin iframe of the screen page, with the host
+ * The preview's web view: the panel in an iframe of the screen page, with the host
  * (Node, driving the browser) doing what the phone's web engine does for the Android adapter.
  *
  * How each part of PanelWebViewProps holds here:
@@ -9,9 +9,10 @@
  *   the frame the page started before the bundle ran, when it was started for the same address
  *   and user agent name: the host's events for it were kept, and are handed over in order after
  *   onCreated, in a task of their own, so the app sees them as it would from a frame of its own;
- * - scripts: BridgeController's evaluations go to the host, which runs them in the frame's
- *   current page; replies and page-function calls go straight to the frame's window with a
- *   target origin the engine checks; the page's posts come as window messages with the origin
+ * - scripts: BridgeController's evaluations go to the frame's window as messages, which the
+ *   frame's own script runs in its current page (or hands to the host where the page's policy
+ *   refuses inline script); replies and page-function calls go straight to the frame's window
+ *   with a target origin the engine checks; the page's posts come as window messages with the origin
  *   the engine reports, the panel frame's only (see ../channel.ts);
  * - navigations of the frame reach the host's network interception, which asks onNavigation
  *   here and answers synchronously from it (abort for false); downloads and permission
@@ -27,6 +28,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import {
+  FRAME_SCRIPT_RUN,
   panelFrameAllow,
   type ScreenAnswer,
   type ScreenEvent,
@@ -99,8 +101,6 @@ class HostEvents {
    */
   keeping = this.preloaded !== null;
   private kept: ScreenEvent[];
-  /** Documents whose policy refused the screen's own script: the host injects into them. */
-  readonly refusedHere = new WeakSet<Document>();
 
   constructor() {
     this.kept = receiveHostEvents(event => {
@@ -158,59 +158,6 @@ export function previewWebView(): PanelWebViewComponent {
   };
 }
 
-/** Set by a script the screen put into the page, once it runs. */
-const RAN_HERE = '__kavroPreviewRan';
-
-/**
- * Runs one of the app's scripts in the panel frame's page from the screen page itself, without
- * a round trip through the host and the browser's debugging protocol (which took about 9 ms a
- * call). Only a document of the screen's origin, which is the panel's, can be reached so; there
- * an inline script element runs in the page's own world at once, as the engine's evaluation
- * does. The script's errors stay in it. False when it did not run: a document of another origin,
- * one still loading its first page, or a page whose content policy refuses inline script (it is
- * not asked again); the host then evaluates it, as before.
- */
-function injectHere(
-  frame: HTMLIFrameElement | null,
-  script: string,
-  refusedHere: WeakSet<Document>,
-): boolean {
-  try {
-    const page = frame?.contentWindow as
-      | (Window & Record<string, unknown>)
-      | null
-      | undefined;
-    const document = frame?.contentDocument;
-    if (
-      page === null ||
-      page === undefined ||
-      document === null ||
-      document === undefined ||
-      document.documentElement === null ||
-      document.URL === 'about:blank' ||
-      page.location.origin !== window.location.origin ||
-      refusedHere.has(document)
-    ) {
-      return false;
-    }
-    const element = document.createElement('script');
-    element.textContent = `window[${JSON.stringify(
-      RAN_HERE,
-    )}] = true;\ntry {\n${script}\n} catch (error) {}`;
-    page[RAN_HERE] = false;
-    document.documentElement.appendChild(element);
-    element.remove();
-    const ran = page[RAN_HERE] === true;
-    delete page[RAN_HERE];
-    if (!ran) {
-      refusedHere.add(document);
-    }
-    return ran;
-  } catch {
-    return false;
-  }
-}
-
 function PreviewFrame({
   host,
   ...props
@@ -227,10 +174,14 @@ function PreviewFrame({
   const [src, setSrc] = useState<string | null>(null);
   const [bridgeHost] = useState(
     (): BridgeHost => ({
+      // To whatever page the frame shows, as the phone's engine runs it in whatever page its
+      // main frame holds; the frame's own script takes it from this window only (see
+      // ../channel.ts). It carries no secret and no answer.
       inject: script => {
-        if (!injectHere(frame.current, script, host.refusedHere)) {
-          hostCommand({ type: 'inject', script }).catch(() => {});
-        }
+        frame.current?.contentWindow?.postMessage(
+          { [FRAME_SCRIPT_RUN]: script },
+          '*',
+        );
       },
       postToMainFrame: (text, targetOrigin) =>
         frame.current?.contentWindow?.postMessage(text, targetOrigin),
