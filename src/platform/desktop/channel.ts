@@ -88,12 +88,6 @@ export const PANEL_LOADED = '__kavroPanelLoaded';
  * for the frame's page (see frameScript.ts).
  */
 export const FRAME_SCRIPT_RUN = '__kavroPreviewRun';
-/**
- * Member of the panel frame's window message to the screen, once a page of the frame has drawn
- * itself after it was parsed and after its load: the screen then draws itself again (see
- * screenPage.ts).
- */
-export const PANEL_DRAWN = '__kavroPanelDrawn';
 export const FRAME_BINDING = '__kavroPreviewFrame';
 export const SCREEN_RECEIVER = '__kavroPreviewScreen';
 /** Global of the screen page holding its {@link PreviewSetup}, written before the bundle runs. */

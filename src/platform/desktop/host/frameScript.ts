@@ -26,7 +26,6 @@ import {
   FRAME_BINDING,
   FRAME_POST,
   FRAME_SCRIPT_RUN,
-  PANEL_DRAWN,
   PANEL_LOADED,
   VIDEO_CAPTURE,
 } from '../channel';
@@ -133,24 +132,12 @@ export const frameScript = (
     message[${JSON.stringify(PANEL_LOADED)}] = loaded;
     if (appOrigin !== '') screen.postMessage(message, appOrigin);
   };
-  // Once this page has drawn itself (after its next frame), so the screen draws it in place.
-  var drawn = function () {
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        var message = {};
-        message[${JSON.stringify(PANEL_DRAWN)}] = true;
-        if (appOrigin !== '') screen.postMessage(message, appOrigin);
-      }, 0);
-    });
-  };
   document.addEventListener('DOMContentLoaded', function () {
     report('dom', '');
-    drawn();
   });
   window.addEventListener('load', function () {
     report('load', '');
     tellScreen(true);
-    drawn();
   });
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

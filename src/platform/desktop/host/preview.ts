@@ -92,7 +92,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // its site with the page around it: the panel's thread is then not the screen's (see
       // screenOriginFor).
       '--site-per-process',
-      '--enable-features=OriginKeyedProcessesByDefault',
+      // A document of its own per navigation only for a crashed frame (Chromium's default makes
+      // one for every cross-document navigation): with a new document in the panel's process,
+      // Chromium 156 can route the next clicks on the panel to the screen page's frame element
+      // instead, so they never reach the panel.
+      '--enable-features=OriginKeyedProcessesByDefault,RenderDocument:level/crashed-frame',
       // A window that fits the screen page.
       ...(headless
         ? []

@@ -8,7 +8,6 @@ import {
   SPLASH_GONE_AT,
   EARLY_EVENTS,
   FRAME_POST,
-  PANEL_DRAWN,
   PANEL_LOADED,
   PRELOADED_FRAME_ID,
   PRELOAD_HOLDER_ID,
@@ -82,22 +81,6 @@ window[${inline(SETUP_GLOBAL)}] = ${inline(setup)};
       origin: event.origin,
       isMainFrame: true
     });
-  });
-  // Chromium sends the pointer into a frame of another process by what this page last drew,
-  // so a click on a panel page that came after that would reach this page instead: each page of
-  // a panel frame, once it has drawn itself, makes this page draw again (an outline nobody sees),
-  // each time another than the last, as two in one frame would otherwise undo each other.
-  var redraws = 0;
-  window.addEventListener('message', function (event) {
-    var data = event.data;
-    var source = event.source;
-    if (data === null || typeof data !== 'object' || data[${inline(
-      PANEL_DRAWN,
-    )}] !== true) return;
-    if (source === null || source === window || source.parent !== window) return;
-    redraws = (redraws + 1) % 64;
-    document.body.style.outline = '1px solid transparent';
-    document.body.style.outlineOffset = redraws + 'px';
   });
   var bundle = ${inline(bundle)};
   var started = false;
