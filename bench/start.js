@@ -169,6 +169,21 @@ async function main(argv) {
       first[name].modules.length
     } modules initialised`;
   };
+  // The commit that holds the web view: the first for the bare app, the next frame's for an
+  // app that draws its splash first. Reported beside, for what moved after the first frame.
+  const webViewRatios = pairs.map(p =>
+    p.app.webViewMs !== null && p.bare.webViewMs !== null
+      ? p.app.webViewMs / p.bare.webViewMs
+      : NaN,
+  );
+  const webViewLine = name => {
+    const ms = pairs.map(p => p[name].webViewMs ?? NaN);
+    return `  ${name === 'bare' ? 'bare app' : 'this app'} ${median(ms).toFixed(
+      1,
+    )} ms (quartiles ${spread(ms, 1)}), ${
+      first[name].webViewModules ?? '?'
+    } modules initialised`;
+  };
   console.log(
     [
       `JS to first commit (V8, evaluation only, native side stubbed), median of ${runs} paired runs:`,
@@ -179,6 +194,13 @@ async function main(argv) {
         2,
       )}; bar ${BAR}x${ratio > BAR ? ', over it' : ''})`,
       `  code cache: bare ${first.bare.cache}, app ${first.app.cache}`,
+      `JS to the commit that holds the web view (after the first frame's for this app), the same runs:`,
+      webViewLine('bare'),
+      webViewLine('app'),
+      `  ratio ${median(webViewRatios).toFixed(2)}x (quartiles ${spread(
+        webViewRatios,
+        2,
+      )}; reported only)`,
     ].join('\n'),
   );
   for (const name of ['bare', 'app']) {

@@ -9,8 +9,13 @@
  * V8 is not Hermes and the stand-ins answer at once, so only a ratio between two bundles run
  * here means something.
  *
+ * It also times the first commit that holds the native web view (`webViewMs`; the same commit
+ * for an app whose first frame has one), and counts the modules initialised before it: an app
+ * that draws its splash first moves that work after its first frame, it does not drop it.
+ *
  *   node bench/stubHost.js BUNDLE [--code-cache FILE]
- *     prints {"ms": …, "modules": [definition index, …], "views": …, "cache": …}
+ *     prints {"ms": …, "modules": [definition index, …], "views": …, "webViewMs": …,
+ *             "webViewModules": …, "cache": …}
  */
 const { existsSync, readFileSync, writeFileSync } = require('fs');
 const { performance } = require('perf_hooks');
@@ -104,6 +109,17 @@ function countViews(nodes) {
   return nodes.reduce((n, node) => n + 1 + countViews(node.children), 0);
 }
 
+/** The native web view's component name (react-native-webview's Android view). */
+const WEB_VIEW = 'RNCWebView';
+/** How long after the first commit a web view may still come; an app without one ends then. */
+const WEB_VIEW_WAIT_MS = 5000;
+
+function holdsWebView(nodes) {
+  return nodes.some(
+    node => node.viewName === WEB_VIEW || holdsWebView(node.children),
+  );
+}
+
 /** The renderer's native UI manager, building a tree of plain objects. */
 function uiManager(onCommit) {
   const node = (tag, viewName, rootTag, props) => ({
@@ -179,8 +195,10 @@ function runtimeScheduler() {
 
 /**
  * Loads the bundle, starts the root component it registers as the native side would, and
- * resolves at the first commit with the time from the bundle's start and the definition
- * index (its place among the bundle's `__d` calls) of each module initialised before it.
+ * resolves at the first commit that holds a web view (or a while after the first commit) with
+ * the time from the bundle's start to the first commit and the definition index (its place
+ * among the bundle's `__d` calls) of each module initialised before it, and the time to the
+ * web view's commit and the number of modules initialised before that.
  */
 function runToFirstCommit(bundlePath, { codeCache } = {}) {
   const code = readFileSync(bundlePath, 'utf8');
@@ -189,6 +207,8 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
   return new Promise((resolve, reject) => {
     const modules = [];
     let counting = true;
+    let initialised = 0;
+    let first;
     let script;
     let defineModule;
     const sandbox = {
@@ -238,19 +258,38 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
       },
     );
     let started;
+    let done = false;
+    let waiting;
+    const finish = webView => {
+      if (done) {
+        return;
+      }
+      done = true;
+      clearTimeout(waiting);
+      let cache = 'none';
+      if (cachedData) {
+        cache = script.cachedDataRejected ? 'rejected' : 'used';
+      } else if (codeCache) {
+        // Made now, it holds every function compiled on the way to the web view's commit.
+        writeFileSync(codeCache, script.createCachedData());
+        cache = 'written';
+      }
+      resolve({
+        ...first,
+        webViewMs: webView?.ms ?? null,
+        webViewModules: webView?.modules ?? null,
+        cache,
+      });
+    };
     sandbox.nativeFabricUIManager = uiManager(children => {
+      const ms = performance.now() - started;
       if (counting) {
         counting = false;
-        const ms = performance.now() - started;
-        let cache = 'none';
-        if (cachedData) {
-          cache = script.cachedDataRejected ? 'rejected' : 'used';
-        } else if (codeCache) {
-          // Made now, it holds every function compiled on the way to the first commit.
-          writeFileSync(codeCache, script.createCachedData());
-          cache = 'written';
-        }
-        resolve({ ms, modules, views: countViews(children), cache });
+        first = { ms, modules, views: countViews(children) };
+        waiting = setTimeout(finish, WEB_VIEW_WAIT_MS);
+      }
+      if (!done && holdsWebView(children)) {
+        finish({ ms, modules: initialised });
       }
     });
     // Counts the modules that initialise before the first commit: Metro's module
@@ -266,6 +305,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
             if (counting) {
               modules.push(order);
             }
+            initialised += 1;
             return factory.apply(this, args);
           }, ...rest);
         };

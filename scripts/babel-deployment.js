@@ -3,9 +3,12 @@
  * file's build-time values into the code:
  *   - src/app/themeColors.ts becomes the literal colours of the deployment's accent, so that
  *     the colour generator never reaches the phone;
- *   - the logo's require in src/app/config.ts names the splash's pictures that `npm run icons`
- *     drew from the image that `logo` names (assets/splash), a few KB at each density, so the
- *     deployer's original, whatever its size, never ships.
+ *   - the logo's require in src/app/config.ts becomes, for Android, the splash's drawable
+ *     resource that `npm run icons` drew from the image that `logo` names (a few KB at each
+ *     density, so the deployer's original, whatever its size, never ships). The image view
+ *     loads a resource by name, so neither the bundle's asset resolution nor a read of the
+ *     screen's density runs before the first frame, and no picture ships twice. For any other
+ *     platform it names the image that `logo` names.
  * The deployment file is checked on the way; a bad value stops the bundle with its message.
  * Metro's cache key follows the deployment file (metro.config.js), so a changed value is never
  * served from the cache.
@@ -13,17 +16,22 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
-const { accentArgb, readDeployment } = require('./deployment');
-// Where `npm run icons` puts them (scripts/icons.js, which needs the image library to load).
-const SPLASH_DIR = path.join('assets', 'splash');
+const {
+  RES_DIR,
+  SPLASH_DRAWABLE,
+  accentArgb,
+  readDeployment,
+} = require('./deployment');
 const { themeColorsOf } = require('./theme');
 
 const THEME_COLORS_MODULE = path.join('src', 'app', 'themeColors.ts');
 const CONFIG_MODULE = path.join('src', 'app', 'config.ts');
 const DEFAULT_LOGO = '../../assets/applogo.png';
 
-module.exports = function babelDeployment({ types: t }, options = {}) {
+module.exports = function babelDeployment(api, options = {}) {
+  const t = api.types;
   const deploymentFile = options.deploymentFile;
+  const platform = api.caller(caller => caller?.platform);
   return {
     name: 'kavro-deployment',
     visitor: {
@@ -56,19 +64,35 @@ module.exports = function babelDeployment({ types: t }, options = {}) {
         ) {
           return;
         }
-        readDeployment(deploymentFile);
+        const deployment = readDeployment(deploymentFile);
         const root = path.dirname(
           deploymentFile ?? require('./deployment').DEPLOYMENT_FILE,
         );
-        // The splash's own pictures, drawn from the logo by `npm run icons` at each density.
-        const splash = path.join(root, SPLASH_DIR, 'logo.webp');
-        if (!fs.existsSync(splash)) {
-          throw new Error(
-            `logo: the splash's pictures (${SPLASH_DIR}) are missing: run \`npm run icons\` and commit what it draws`,
+        if (platform === 'android') {
+          // The splash's own pictures, drawn from the logo by `npm run icons` at each density.
+          const drawn = path.join(
+            root,
+            RES_DIR,
+            'drawable-mdpi',
+            `${SPLASH_DRAWABLE}.webp`,
           );
+          if (!fs.existsSync(drawn)) {
+            throw new Error(
+              `logo: the splash's pictures (${RES_DIR}/drawable-*/${SPLASH_DRAWABLE}.webp) are missing: run \`npm run icons\` and commit what it draws`,
+            );
+          }
+          call.replaceWith(
+            t.objectExpression([
+              t.objectProperty(
+                t.identifier('uri'),
+                t.stringLiteral(SPLASH_DRAWABLE),
+              ),
+            ]),
+          );
+          return;
         }
         let logo = path
-          .relative(path.dirname(file), splash)
+          .relative(path.dirname(file), path.resolve(root, deployment.logo))
           .split(path.sep)
           .join('/');
         if (!logo.startsWith('.')) {

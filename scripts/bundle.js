@@ -21,6 +21,7 @@ const {
 } = require('fs');
 const path = require('path');
 const { writeIconFont } = require('./icon-font');
+const { ICON_DENSITIES, RES_DIR, SPLASH_DRAWABLE } = require('./deployment');
 
 /** Bytecode at most this many times the bare app's. */
 const BYTECODE_RATIO_BUDGET = 1.1;
@@ -31,7 +32,7 @@ const root = path.join(__dirname, '..');
 const OUT = path.join(root, 'build', 'bundle');
 
 const TARGETS = {
-  app: { entry: 'index.tsx', dir: OUT, iconFont: true },
+  app: { entry: 'index.tsx', dir: OUT, iconFont: true, splashLogo: true },
   bare: {
     entry: path.join('bench', 'bare', 'index.tsx'),
     dir: path.join(OUT, 'bare'),
@@ -108,15 +109,33 @@ function filesSize(dir) {
   return total;
 }
 
+/** The splash logo's drawables that `npm run icons` drew, which the app's splash shows. */
+function splashLogoSize() {
+  return Object.keys(ICON_DENSITIES).reduce(
+    (sum, density) =>
+      sum +
+      statSync(
+        path.join(
+          root,
+          RES_DIR,
+          `drawable-${density}`,
+          `${SPLASH_DRAWABLE}.webp`,
+        ),
+      ).size,
+    0,
+  );
+}
+
 /**
  * Metro bundle, Hermes bytecode and the assets that ship beside them: what Metro copies out
- * of the JS (images) and, for the app, its icon font, which the Gradle build adds as an asset.
+ * of the JS (images) and, for the app, its icon font, which the Gradle build adds as an asset,
+ * and the splash logo's drawables, which stand in for a picture of the bundle's.
  * The commands are the Gradle plugin's (BundleHermesCTask), in its order of arguments; the
  * source maps are written beside the bundle, and with `-output-source-map` Hermes moves its
  * debug tables into one of them instead of the bytecode, as the release does.
  */
 async function build(name, flags = releaseFlags()) {
-  const { entry, dir, iconFont } = TARGETS[name];
+  const { entry, dir, iconFont, splashLogo } = TARGETS[name];
   const bundle = path.join(dir, 'index.android.bundle');
   const bytecode = path.join(dir, 'index.android.hbc');
   const packagerMap = `${bundle}.packager.map`;
@@ -161,7 +180,7 @@ async function build(name, flags = releaseFlags()) {
     bundle,
     packagerMap,
     bytecodeBytes: statSync(bytecode).size,
-    assetsBytes: filesSize(assets),
+    assetsBytes: filesSize(assets) + (splashLogo ? splashLogoSize() : 0),
   };
 }
 

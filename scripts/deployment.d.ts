@@ -49,3 +49,7 @@ export function iconsProblem(
   root?: string,
 ): string | undefined;
 export function iconsWarnings(root?: string): string[];
+export const ICON_DENSITIES: Readonly<Record<string, number>>;
+export const RES_DIR: string;
+export const SPLASH_DRAWABLE: string;
+export function drawnIconFiles(): string[];

@@ -574,7 +574,37 @@ const ICONS_STAMP = path.join('android', 'app', 'icons.json');
  * The drawing's own version, recorded with what it read: raised whenever scripts/icons.js
  * draws different pictures from the same logo, so that every deployment's icons are drawn again.
  */
-const ICONS_DRAWING = 3;
+const ICONS_DRAWING = 4;
+
+/** The densities the pictures of `npm run icons` are drawn at, by their scale. */
+const ICON_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/**
+ * The splash's logo as an Android drawable resource: `npm run icons` draws it at each density,
+ * and the bundle's splash shows it by this name (scripts/babel-deployment.js).
+ */
+const SPLASH_DRAWABLE = 'splash_logo';
+
+/** Every file `npm run icons` draws, relative to the res folder. */
+function drawnIconFiles() {
+  return [
+    ...Object.keys(ICON_DENSITIES).flatMap(density => [
+      ...[
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ].map(name => `mipmap-${density}/${name}.png`),
+      `drawable-${density}/ic_notification.png`,
+      `drawable-${density}/${SPLASH_DRAWABLE}.webp`,
+    ]),
+    'mipmap-anydpi-v26/ic_launcher.xml',
+    'mipmap-anydpi-v26/ic_launcher_round.xml',
+    'values/ic_launcher_background.xml',
+  ];
+}
+
+/** Where the app's res folder is, from the root. */
+const RES_DIR = path.join('android', 'app', 'src', 'main', 'res');
 
 const sha256 = bytes =>
   require('crypto').createHash('sha256').update(bytes).digest('hex');
@@ -598,7 +628,10 @@ function iconsStamp(deployment, root = ROOT, usedAccent = false) {
   };
 }
 
-/** Says when the committed icons were not drawn from what the deployment names now. */
+/**
+ * Says when the committed icons were not drawn from what the deployment names now, by this
+ * version of the drawing, or when one of the drawn files is missing.
+ */
 function iconsProblem(deployment, root = ROOT) {
   let drawn;
   try {
@@ -609,7 +642,17 @@ function iconsProblem(deployment, root = ROOT) {
   const now = iconsStamp(deployment, root, typeof drawn?.accent === 'string');
   const changed = Object.keys(now).filter(key => drawn?.[key] !== now[key]);
   if (changed.length === 0) {
-    return undefined;
+    const missing = drawnIconFiles().find(
+      file => !fs.existsSync(path.join(root, RES_DIR, file)),
+    );
+    return missing === undefined
+      ? undefined
+      : `logo: ${path
+          .join(RES_DIR, missing)
+          .split(path.sep)
+          .join(
+            '/',
+          )}, which \`npm run icons\` draws, is missing: run it and commit what it draws`;
   }
   if (changed.includes('drawing')) {
     return "logo: the app's icons were drawn by another version of `npm run icons`: run it and commit what it draws";
@@ -693,12 +736,16 @@ module.exports = {
   DeploymentError,
   FIELDS,
   ICONS_STAMP,
+  ICON_DENSITIES,
+  RES_DIR,
+  SPLASH_DRAWABLE,
   accentArgb,
   androidString,
   contrastRatio,
   deploymentProblems,
   deploymentTypes,
   deploymentWarnings,
+  drawnIconFiles,
   gradleValues,
   iconsProblem,
   iconsStamp,

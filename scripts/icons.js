@@ -7,7 +7,8 @@
  *     colour of its edge, and a one-colour layer for the themed icons of Android 13;
  *   - the notification's status bar icon (drawable-*dpi/ic_notification.png), which Android
  *     draws in one colour from the image's alpha: from `notificationIcon` when the deployment
- *     names one, else the logo's shape, told apart from the logo's background colour.
+ *     names one, else the logo's shape, told apart from the logo's background colour;
+ *   - the splash's logo (drawable-*dpi/splash_logo.webp), 96 dp, a few KB.
  * It records what it drew from (android/app/icons.json), so that the build and the tests can
  * say when the logo changed without the icons (scripts/deployment.js).
  *
@@ -21,12 +22,14 @@ const sharp = require('sharp');
 const {
   DEPLOYMENT_FILE,
   ICONS_STAMP,
+  ICON_DENSITIES: DENSITIES,
+  RES_DIR,
+  SPLASH_DRAWABLE,
   contrastRatio,
   iconsStamp,
   readDeployment,
 } = require('./deployment');
 
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // In dp: the legacy icon's square, the adaptive layers (of which a mask shows about the middle
 // 72 dp, and the inner 66 dp always), the status bar icon with its live area, and the splash's
 // logo (src/home: 96 by 96).
@@ -38,13 +41,14 @@ const NOTIFICATION = 24;
 const NOTIFICATION_LIVE = 20;
 const SPLASH = 96;
 /**
- * Where the splash's pictures go, from the root: one file per density, as the bundler finds
- * them (scripts/babel-deployment.js names them in the bundle).
+ * Where earlier versions put the splash's pictures for the bundler, from the root; the splash
+ * now shows the drawable resource, and the folder is removed when the icons are drawn.
  */
-const SPLASH_DIR = path.join('assets', 'splash');
+const OLD_SPLASH_DIR = path.join('assets', 'splash');
 /**
  * The splash's pictures together stay within this, well inside the app's asset budget
- * (scripts/bundle.js), whatever the logo: a picture seen for a second can be lossy.
+ * (scripts/bundle.js, which counts them), whatever the logo: a picture seen for a second can
+ * be lossy.
  */
 const SPLASH_BYTES = 60 * 1000;
 const SPLASH_QUALITIES = [82, 70, 55, 40, 25, 10];
@@ -390,13 +394,13 @@ function shapeWarnings(icon, field, file) {
 }
 
 /**
- * Draws every icon and the splash's logo; returns the files written (icons relative to `res`,
- * the splash's relative to the root) and the warnings about pictures that would not read well.
+ * Draws every icon and the splash's logo; returns the files written (relative to `res`) and the
+ * warnings about pictures that would not read well.
  */
 async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   const deployment = readDeployment(deploymentFile);
   const root = path.dirname(deploymentFile);
-  const resDir = res ?? path.join(root, 'android', 'app', 'src', 'main', 'res');
+  const resDir = res ?? path.join(root, RES_DIR);
   const logoFile = path.resolve(root, deployment.logo);
   const logo = await pixelsOf(logoFile, 'logo', deployment.logo, WORK);
   const read = readLogo(logo);
@@ -511,13 +515,14 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
 `),
   );
 
-  // The splash's logo, at each density the splash is drawn at: the bundle ships these, never
-  // the deployer's original, whatever its size.
+  // The splash's logo, a drawable at each density: the app ships these, never the deployer's
+  // original, whatever its size. The splash names the resource, so Android picks the density
+  // and no script works out the screen's.
   const splash = [];
-  for (const scale of Object.values(DENSITIES)) {
+  for (const [density, scale] of Object.entries(DENSITIES)) {
     const size = Math.round(SPLASH * scale);
     splash.push({
-      name: `logo${scale === 1 ? '' : `@${scale}x`}.webp`,
+      name: `drawable-${density}/${SPLASH_DRAWABLE}.webp`,
       image: source().resize(size, size, { kernel: 'lanczos3' }),
     });
   }
@@ -534,15 +539,10 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     }
     encoded = await encode({ quality, alphaQuality: 90 });
   }
-  const splashDir = path.join(root, SPLASH_DIR);
-  fs.rmSync(splashDir, { recursive: true, force: true });
   for (const [i, { name }] of splash.entries()) {
-    await write(
-      path.join(splashDir, name),
-      encoded[i],
-      path.join(SPLASH_DIR, name),
-    );
+    await writeRes(name, encoded[i]);
   }
+  fs.rmSync(path.join(root, OLD_SPLASH_DIR), { recursive: true, force: true });
 
   const { data, info } = await largestNotification
     .raw()
@@ -565,7 +565,7 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   return { files: written, warnings };
 }
 
-module.exports = { SPLASH_DIR, drawIcons };
+module.exports = { drawIcons };
 
 if (require.main === module) {
   const [file, res] = process.argv.slice(2);

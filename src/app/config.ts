@@ -3,6 +3,7 @@
  * root: a deployer edits that one file (see the README), which Gradle reads as well. The bundle
  * carries its values; nothing is read from settings files or the environment at run time.
  */
+import type { ImageSourcePropType } from 'react-native';
 import type { Deployment } from './deployment';
 
 // Read as a module of no type of its own: its values are whatever the deployer wrote, which the
@@ -22,10 +23,11 @@ export const config = {
   /** Opaque ARGB seed of the theme; also the progress bar, splash spinner and retry button. */
   accentArgb: argbOf(deployment.accent),
   /**
-   * Square logo shown on the splash: the bundle's are the pictures that `npm run icons` drew
-   * from the one `logo` names, at each density (scripts/babel-deployment.js).
+   * Square logo shown on the splash. On Android the build makes this the drawable resource
+   * that `npm run icons` drew from the image `logo` names, at each density; elsewhere it is
+   * that image (scripts/babel-deployment.js, and the preview's bundler).
    */
-  logo: require('../../assets/applogo.png') as number,
+  logo: require('../../assets/applogo.png') as ImageSourcePropType,
 } as const;
 
 /** The accent colour as a CSS hex colour. */

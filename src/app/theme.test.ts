@@ -1,4 +1,4 @@
-import { transformFileSync } from '@babel/core';
+import { transformFileSync, type TransformCaller } from '@babel/core';
 import {
   copyFileSync,
   mkdirSync,
@@ -15,12 +15,17 @@ import { colorsFromSeed } from './themeGenerator';
 const ROOT = join(__dirname, '../..');
 
 /** A module of the app as Metro's Babel step builds it, for a deployment file. */
-const bundled = (module: string, deploymentFile: string) =>
+const bundled = (
+  module: string,
+  deploymentFile: string,
+  platform = 'android',
+) =>
   transformFileSync(join(__dirname, module), {
     cwd: ROOT,
     babelrc: false,
     configFile: false,
-    caller: { name: 'metro' },
+    // Metro tells the Babel step which platform it bundles for.
+    caller: { name: 'metro', platform } as TransformCaller,
     presets: ['module:@react-native/babel-preset'],
     plugins: [[require('../../scripts/babel-deployment'), { deploymentFile }]],
   })?.code ?? '';
@@ -95,32 +100,70 @@ describe('theme colours in the bundle', () => {
 });
 
 describe('the logo in the bundle', () => {
-  // The splash's pictures that `npm run icons` drew from the deployment's logo, never the
-  // logo itself, whose size is the deployer's.
-  it.each([
-    ['names the splash pictures drawn beside the deployment file', true],
-    ['asks for `npm run icons` when they were never drawn', false],
-  ])('%s', (_, drawn) => {
+  // On Android, the splash's drawable that `npm run icons` drew from the deployment's logo, by
+  // its resource name: no asset of the bundle, so neither the asset resolution nor a read of the
+  // screen's density runs for it, and the logo itself, whose size is the deployer's, never ships.
+  const project = (drawn: boolean) => {
     const scratch = mkdtempSync(join(tmpdir(), 'logo-'));
     copyFileSync(join(ROOT, 'assets/applogo.png'), join(scratch, 'brand.png'));
     if (drawn) {
-      mkdirSync(join(scratch, 'assets/splash'), { recursive: true });
-      writeFileSync(join(scratch, 'assets/splash/logo.webp'), '');
+      const res = join(scratch, 'android/app/src/main/res/drawable-mdpi');
+      mkdirSync(res, { recursive: true });
+      writeFileSync(join(res, 'splash_logo.webp'), '');
     }
     const file = join(scratch, 'deployment.json');
     writeFileSync(file, JSON.stringify({ ...fixture, logo: 'brand.png' }));
+    return { scratch, file };
+  };
+  /** What config.ts's `logo` is in the bundle, and the pictures the module requires. */
+  const logoOf = (file: string, platform: string) => {
+    const code = bundled('config.ts', file, platform);
+    const module = { exports: {} as { config?: { logo?: unknown } } };
+    const required: string[] = [];
+    vm.runInNewContext(code, {
+      module,
+      exports: module.exports,
+      require: (name: string) => {
+        if (/\.(png|webp)$/.test(name)) {
+          required.push(resolve(__dirname, name));
+          return 7;
+        }
+        return name.endsWith('.json') ? fixture : {};
+      },
+    });
+    return { logo: module.exports.config?.logo, required };
+  };
+
+  it('is the drawn splash drawable on Android, with no picture in the bundle', () => {
+    const { scratch, file } = project(true);
     try {
-      if (!drawn) {
-        expect(() => bundled('config.ts', file)).toThrow(
-          /logo: the splash's pictures \(assets.splash\) are missing: run `npm run icons`/,
-        );
-        return;
-      }
-      const code = bundled('config.ts', file);
-      const required = [
-        ...code.matchAll(/require\("([^"]+\.(png|webp))"\)/g),
-      ].map(m => resolve(__dirname, m[1]!));
-      expect(required).toEqual([join(scratch, 'assets/splash/logo.webp')]);
+      expect(logoOf(file, 'android')).toEqual({
+        logo: { uri: 'splash_logo' },
+        required: [],
+      });
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  it('asks for `npm run icons` when the drawable was never drawn', () => {
+    const { scratch, file } = project(false);
+    try {
+      expect(() => bundled('config.ts', file, 'android')).toThrow(
+        /logo: the splash's pictures \(android.app.src.main.res.drawable-\*.splash_logo\.webp\) are missing: run `npm run icons`/,
+      );
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  it("is the deployment's own logo for any other platform", () => {
+    const { scratch, file } = project(false);
+    try {
+      expect(logoOf(file, 'ios')).toEqual({
+        logo: 7,
+        required: [join(scratch, 'brand.png')],
+      });
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Platform } from '../platform/types';
+import type { Platform, Unsubscribe } from '../platform/types';
 import { WEB_VIEW_SETTINGS } from '../webview/settings';
 import { ErrorView } from './ErrorView';
 import { LoadingBar } from './LoadingBar';
@@ -12,16 +12,51 @@ export interface OperatorHomeProps {
   platform: Platform;
 }
 
-/** The app's one screen: renders the home state's record and forwards events to it. */
+/**
+ * The app's one screen: renders the home state's record and forwards events to it.
+ *
+ * The first frame is the splash alone. The state, the page, the web view and push start in the
+ * next frame (the platform's `nextFrame`): Metro's inline requires then load none of their
+ * modules before the first commit, and on a phone the native web view, whose first creation in
+ * a process starts the web engine on the UI thread, is made after the splash has been drawn.
+ * The splash is the same element throughout, over the whole window as the launch screen is,
+ * so nothing moves or flashes when the rest arrives beneath it.
+ */
 export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
-  const [home] = useState(() => new _OperatorHomeState(pushEnabled, platform));
-  useSyncExternalStore(home.subscribe, home.getVersion);
+  const [home, setHome] = useState<_OperatorHomeState | null>(null);
   useEffect(() => {
+    if (home !== null) {
+      return;
+    }
+    const frame = platform.timers.nextFrame(() =>
+      setHome(new _OperatorHomeState(pushEnabled, platform)),
+    );
+    return () => frame.cancel();
+  }, [home, pushEnabled, platform]);
+  useSyncExternalStore(
+    home?.subscribe ?? noUpdates,
+    home?.getVersion ?? firstVersion,
+  );
+  useEffect(() => {
+    if (home === null) {
+      return;
+    }
     home.initState();
     return () => home.dispose();
   }, [home]);
 
-  const { WebView, Page } = platform;
+  const showSplash = home === null || (!home._failed && home._showSplash);
+  return (
+    <View style={styles.fill}>
+      {home !== null ? <HomePage home={home} /> : null}
+      {showSplash ? <Splash /> : null}
+    </View>
+  );
+}
+
+/** The page under the splash: the web view with its progress bar, or the error view. */
+function HomePage({ home }: { home: _OperatorHomeState }) {
+  const { WebView, Page } = home.platform;
   return (
     <Page>
       {home._failed ? (
@@ -37,9 +72,7 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
             userAgentAppName={WEB_VIEW_SETTINGS.applicationNameForUserAgent}
             {...home.webViewEvents}
           />
-          {home._showSplash ? (
-            <Splash />
-          ) : home._progress < 1.0 ? (
+          {!home._showSplash && home._progress < 1.0 ? (
             <LoadingBar progress={home._progress} />
           ) : null}
         </View>
@@ -47,6 +80,9 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
     </Page>
   );
 }
+
+const noUpdates = (): Unsubscribe => () => {};
+const firstVersion = () => 0;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -383,6 +383,12 @@ export interface TimerHandle {
 export interface Timers {
   /** Runs the callback once, after the given milliseconds. */
   after(ms: number, callback: () => void): TimerHandle;
+  /**
+   * Runs the callback once, when the next frame starts (requestAnimationFrame). What was
+   * committed before is mounted by then; on React Native what the callback commits is mounted
+   * in a later frame. The screen starts all but its splash here, after the splash's frame.
+   */
+  nextFrame(callback: () => void): TimerHandle;
 }
 
 /** Everything a host provides. */

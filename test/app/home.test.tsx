@@ -13,7 +13,8 @@ import {
   RETRY_LABEL,
 } from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
-import { fire, renderApp } from './render';
+import { openAttempt } from '../../src/bridge/scripts';
+import { fire, flush, renderApp } from './render';
 
 /** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
 const ACCENT = '#2e7d32';
@@ -154,13 +155,105 @@ describe('home screen', () => {
   });
 });
 
+describe('home screen start: the splash alone, then the rest', () => {
+  it('commits the splash first, with no page, web view or screen state behind it', async () => {
+    const { platform } = await renderApp({
+      pushEnabled: true,
+      firstCommitOnly: true,
+    });
+    expect(shown()).toEqual({
+      webViews: 0,
+      splash: true,
+      bar: false,
+      error: false,
+    });
+    expect(rtl.queryByTestId('page')).toBeNull();
+    // The screen has not started: no hooks, no push questions.
+    expect({
+      lifecycle: platform.system.lifecycle.size,
+      backPress: platform.system.backPress.size,
+      permissionRequests: platform.push.permissionRequests,
+      launchReads: platform.push.initialReads,
+      framesAsked: platform.timers.framesAsked,
+    }).toEqual({
+      lifecycle: 0,
+      backPress: 0,
+      permissionRequests: 0,
+      launchReads: 0,
+      framesAsked: 1,
+    });
+  });
+
+  it('mounts the page and the web view in the next frame, under the same splash', async () => {
+    const { platform } = await renderApp({ firstCommitOnly: true });
+    const splash = rtl.getByTestId('splash');
+    await fire(() => platform.timers.drawFrame());
+    expect(shown()).toEqual({
+      webViews: 1,
+      splash: true,
+      bar: false,
+      error: false,
+    });
+    expect(fakeWebViews).toHaveLength(1);
+    // Not remounted: the splash drawn in the first frame stays on screen as it was.
+    expect(rtl.getByTestId('splash')).toBe(splash);
+    expect(platform.system.backPress.size).toBe(1);
+    expect(platform.timers.framesAsked).toBe(0);
+  });
+
+  it('asks for nothing more when it is gone before the next frame', async () => {
+    const { platform, screen } = await renderApp({ firstCommitOnly: true });
+    await screen.unmount();
+    expect(platform.timers.framesAsked).toBe(0);
+    platform.timers.drawFrame();
+    expect(fakeWebViews).toHaveLength(0);
+  });
+
+  it('still opens the conversation whose notification tap started the app', async () => {
+    const { platform, web } = await renderApp({
+      pushEnabled: true,
+      firstCommitOnly: true,
+    });
+    platform.push.startedBy = {
+      messageId: 'm-9',
+      data: { cid: '9' },
+    };
+    await fire(() => platform.timers.drawFrame());
+    await flush();
+    expect(platform.push.initialReads).toBe(1);
+    web().controller.answer = (script: string) =>
+      script.startsWith('typeof window.__kavroOpen');
+    await fire(() => web().props.onProgress(100));
+    await fire(() =>
+      web().props.onLoadStop('https://chat.fixture.test/operator/'),
+    );
+    await fire(() => platform.timers.advance(1200));
+    expect(web().controller.scripts).toEqual([openAttempt(9n)]);
+  });
+});
+
 describe('home screen drawing', () => {
-  it("lays the whole screen out in the host's page, which keeps it in the safe area", async () => {
+  it("lays the panel and the error view out in the host's page, which keeps them in the safe area", async () => {
     const { web } = await renderApp();
     const page = rtl.getByTestId('page');
-    expect(within(page).getByTestId('splash')).toBeTruthy();
+    expect(within(page).getByTestId('panel-web-view')).toBeTruthy();
     await fire(() => web().props.onLoadError({ isForMainFrame: true }));
     expect(within(page).getByTestId('error-view')).toBeTruthy();
+  });
+
+  it('covers the whole window with the splash, as the launch screen does, outside the page', async () => {
+    await renderApp();
+    const splash = rtl.getByTestId('splash');
+    expect(within(rtl.getByTestId('page')).queryByTestId('splash')).toBeNull();
+    expect(splash).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+    // Beside the page, in the screen's root, not inside the safe area.
+    expect(rtl.getByTestId('page').parent).toBe(splash.parent);
   });
 
   it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {

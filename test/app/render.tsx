@@ -11,6 +11,11 @@ export async function renderApp(
     platform?: FakePlatform;
     /** Under React's StrictMode: every mount effect runs, is cleaned up and runs again. */
     strict?: boolean;
+    /**
+     * Stops at the first commit, the frame not yet started in which the screen mounts the rest
+     * (`platform.timers.drawFrame()` starts it); by default it is drawn too.
+     */
+    firstCommitOnly?: boolean;
   } = {},
 ) {
   fakeWebViews.length = 0;
@@ -24,6 +29,9 @@ export async function renderApp(
   const screen = await render(
     options.strict === true ? <React.StrictMode>{app}</React.StrictMode> : app,
   );
+  if (options.firstCommitOnly !== true) {
+    await act(async () => platform.timers.drawFrame());
+  }
   return { platform, screen, web: () => currentWebView() };
 }
 

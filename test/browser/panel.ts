@@ -182,6 +182,11 @@ const realTimers: Timers = {
     const timer = setTimeout(callback, ms);
     return { cancel: () => clearTimeout(timer) };
   },
+  // Node draws no frames: the next one is a frame's time away.
+  nextFrame(callback) {
+    const timer = setTimeout(callback, 16);
+    return { cancel: () => clearTimeout(timer) };
+  },
 };
 
 const CHANNEL_BINDING = '__kavroNativeChannel';

@@ -218,6 +218,25 @@ export class FakeTimers implements Timers {
   get pending(): number {
     return this.queue.filter(t => !t.cancelled).length;
   }
+
+  private frameCallbacks: { callback: () => void; cancelled: boolean }[] = [];
+  nextFrame(callback: () => void): TimerHandle {
+    const entry = { callback, cancelled: false };
+    this.frameCallbacks.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+  /** Starts a frame: runs the callbacks asked for before it, in order. */
+  drawFrame(): void {
+    for (const entry of this.frameCallbacks.splice(0)) {
+      if (!entry.cancelled) {
+        entry.callback();
+      }
+    }
+  }
+  /** Frame callbacks waiting and not cancelled. */
+  get framesAsked(): number {
+    return this.frameCallbacks.filter(entry => !entry.cancelled).length;
+  }
 }
 
 export interface FakePlatform extends Platform {

@@ -13,10 +13,12 @@ import {
   DEPLOYMENT_FILE,
   DEPLOYMENT_TYPES,
   ICONS_STAMP,
+  RES_DIR,
   contrastRatio,
   deploymentProblems,
   deploymentTypes,
   deploymentWarnings,
+  drawnIconFiles,
   iconsStamp,
   readDeployment,
   type Deployment,
@@ -83,6 +85,10 @@ writeFileSync(
   join(scratch, ICONS_STAMP),
   JSON.stringify(iconsStamp(valid, scratch)),
 );
+for (const file of drawnIconFiles()) {
+  mkdirSync(join(scratch, RES_DIR, file, '..'), { recursive: true });
+  writeFileSync(join(scratch, RES_DIR, file), '');
+}
 const problemsWith = (change: object) =>
   deploymentProblems({ ...valid, ...change }, scratch);
 

@@ -14,12 +14,13 @@ import sharp from 'sharp';
 import {
   DEPLOYMENT_FILE,
   ICONS_STAMP,
+  drawnIconFiles,
   iconsProblem,
   iconsStamp,
   iconsWarnings,
   readDeployment,
 } from '../../scripts/deployment';
-import { SPLASH_DIR, drawIcons } from '../../scripts/icons';
+import { drawIcons } from '../../scripts/icons';
 import fixture from '../fixtures/deployment';
 
 const ROOT = join(__dirname, '../..');
@@ -179,21 +180,11 @@ describe('npm run icons', () => {
     },
   );
 
-  it('draws the splash logo at each density, 96 dp wide, in a few KB', async () => {
-    const files = readdirSync(join(drawn.root, SPLASH_DIR)).sort();
-    expect(files).toEqual([
-      'logo.webp',
-      'logo@1.5x.webp',
-      'logo@2x.webp',
-      'logo@3x.webp',
-      'logo@4x.webp',
-    ]);
-    for (const [file, scale] of [
-      ['logo.webp', 1],
-      ['logo@1.5x.webp', 1.5],
-      ['logo@4x.webp', 4],
-    ] as const) {
-      const image = await pixels(join(drawn.root, SPLASH_DIR, file));
+  it('draws the splash logo as a drawable at each density, 96 dp wide', async () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const image = await pixels(
+        join(drawn.res, `drawable-${density}/splash_logo.webp`),
+      );
       expect([image.width, image.height]).toEqual([96 * scale, 96 * scale]);
       // The logo itself, not a shape of it: the disc on its green.
       expect(image.at(image.width / 2, image.width / 2)).toEqual([
@@ -203,16 +194,27 @@ describe('npm run icons', () => {
     }
   });
 
+  it('draws every file the freshness check looks for, and removes the old splash folder', async () => {
+    const own = await project({ 'logo.png': DISC_ON_GREEN });
+    mkdirSync(join(own.root, 'assets/splash'), { recursive: true });
+    writeFileSync(join(own.root, 'assets/splash/logo.webp'), '');
+    const { files } = await drawIcons(own.file);
+    expect([...files].sort()).toEqual([...drawnIconFiles()].sort());
+    expect(readdirSync(join(own.root, 'assets'))).toEqual([]);
+  });
+
   it('keeps the splash within its share of the asset budget for a 3 MB logo of noise', async () => {
     const photo = await noise(1024);
     expect(photo.length).toBeGreaterThan(3_000_000);
     const big = await project({ 'logo.png': photo });
     await drawIcons(big.file);
-    const dir = join(big.root, SPLASH_DIR);
-    const bytes = readdirSync(dir).reduce(
-      (sum, file) => sum + statSync(join(dir, file)).size,
+    const bytes = Object.keys(DENSITIES).reduce(
+      (sum, density) =>
+        sum +
+        statSync(join(big.res, `drawable-${density}/splash_logo.webp`)).size,
       0,
     );
+    expect(bytes).toBeGreaterThan(0);
     expect(bytes).toBeLessThanOrEqual(60_000);
   });
 
@@ -353,6 +355,19 @@ describe('npm run icons', () => {
   );
 });
 
+/** Records a drawing of the deployment's icons, with every drawn file there (empty). */
+function recordDrawing(
+  own: Awaited<ReturnType<typeof project>>,
+  stamp: object,
+) {
+  mkdirSync(join(own.root, ICONS_STAMP, '..'), { recursive: true });
+  writeFileSync(join(own.root, ICONS_STAMP), JSON.stringify(stamp));
+  for (const file of drawnIconFiles()) {
+    mkdirSync(join(own.res, file, '..'), { recursive: true });
+    writeFileSync(join(own.res, file), '');
+  }
+}
+
 describe('the record of what the icons were drawn from', () => {
   it.each<[string, boolean, object, RegExp | undefined]>([
     ['another logo', false, { logo: 'other.png' }, /^logo: logo changed/],
@@ -381,11 +396,7 @@ describe('the record of what the icons were drawn from', () => {
       'other.png': TRIANGLE,
     });
     const before = readDeployment(own.file);
-    mkdirSync(join(own.root, ICONS_STAMP, '..'), { recursive: true });
-    writeFileSync(
-      join(own.root, ICONS_STAMP),
-      JSON.stringify(iconsStamp(before, own.root, usedAccent)),
-    );
+    recordDrawing(own, iconsStamp(before, own.root, usedAccent));
     expect(iconsProblem({ ...before, ...change }, own.root)).toEqual(
       problem === undefined ? undefined : expect.stringMatching(problem),
     );
@@ -395,13 +406,22 @@ describe('the record of what the icons were drawn from', () => {
     const own = await project({ 'logo.png': DISC_ON_GREEN });
     const deployment = readDeployment(own.file);
     const stamp = iconsStamp(deployment, own.root);
-    mkdirSync(join(own.root, ICONS_STAMP, '..'), { recursive: true });
-    writeFileSync(
-      join(own.root, ICONS_STAMP),
-      JSON.stringify({ ...stamp, drawing: stamp.drawing - 1 }),
-    );
+    recordDrawing(own, { ...stamp, drawing: stamp.drawing - 1 });
     expect(iconsProblem(deployment, own.root)).toMatch(
       /another version of `npm run icons`: run it/,
+    );
+  });
+
+  it.each([
+    'drawable-xxhdpi/splash_logo.webp',
+    'mipmap-mdpi/ic_launcher_round.png',
+  ])('names a drawn file that is missing: %s', async file => {
+    const own = await project({ 'logo.png': DISC_ON_GREEN });
+    const deployment = readDeployment(own.file);
+    recordDrawing(own, iconsStamp(deployment, own.root));
+    rmSync(join(own.res, file));
+    expect(iconsProblem(deployment, own.root)).toBe(
+      `logo: android/app/src/main/res/${file}, which \`npm run icons\` draws, is missing: run it and commit what it draws`,
     );
   });
 

@@ -7,7 +7,6 @@ import { Page } from './Page';
 import { PanelWebView } from './PanelWebView';
 import { rnPush } from './push';
 import { rnPushHealth } from './pushHealth';
-import { SystemBars } from './SystemBars';
 import { rnSystem } from './system';
 
 /**
@@ -24,7 +23,7 @@ export const rnPlatform: Platform = {
     return Page;
   },
   get SystemBars() {
-    return SystemBars;
+    return NoSystemBars;
   },
   get push() {
     return rnPush;
@@ -48,3 +47,15 @@ export const rnPlatform: Platform = {
     return rnNotifications;
   },
 };
+
+/**
+ * Edge to edge, both bars are transparent over the app's white page; their icons are dark. The
+ * Android theme (res/values/styles.xml, over react-native-edge-to-edge's light theme) draws
+ * them so from the window's first frame, and the app never changes them, so nothing is left for
+ * script to do: the library's JS component would only repeat the theme through native calls.
+ * (Defined here, not in a module of its own, so that no module loads for it before the first
+ * frame.)
+ */
+function NoSystemBars() {
+  return null;
+}
