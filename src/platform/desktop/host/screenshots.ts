@@ -2,6 +2,7 @@
  * Ways to wait for the app's states in the preview, and a tour through them that writes a
  * picture of each (for machines without a display).
  */
+import { writeFileSync } from 'fs';
 import path from 'path';
 import type { Frame } from 'playwright-core';
 import type { Preview } from './preview';
@@ -92,7 +93,21 @@ export async function takeScreenshots(
   const written: string[] = [];
   const shoot = async (name: string) => {
     const file = path.join(dir, `${name}.png`);
-    await page.screenshot({ path: file });
+    // The screen's fonts first (its Persian text), then the picture from the browser itself:
+    // the engine keeps `document.fonts.ready` waiting while the panel frame's first load is
+    // held, which the screenshot of the page would wait on for ever.
+    await page.waitForFunction(() => document.fonts.status === 'loaded', null, {
+      polling: 50,
+    });
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { data } = await cdp.send('Page.captureScreenshot', {
+        format: 'png',
+      });
+      writeFileSync(file, Buffer.from(data, 'base64'));
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
     written.push(file);
   };
   const settle = () => page.waitForTimeout(300);
