@@ -93,9 +93,9 @@ export async function takeScreenshots(
   const written: string[] = [];
   const shoot = async (name: string) => {
     const file = path.join(dir, `${name}.png`);
-    // The screen's fonts first (its Persian text), then the picture from the browser itself:
-    // the engine keeps `document.fonts.ready` waiting while the panel frame's first load is
-    // held, which the screenshot of the page would wait on for ever.
+    // The screen's fonts first (its Persian text), then the picture from the browser itself.
+    // The page's own screenshot waits on `document.fonts.ready`, which, with the panel frame's
+    // first load held for the splash's picture, was seen never to settle.
     await page.waitForFunction(() => document.fonts.status === 'loaded', null, {
       polling: 50,
     });
