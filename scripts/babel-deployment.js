@@ -20,6 +20,7 @@ const {
   RES_DIR,
   SPLASH_DRAWABLE,
   accentArgb,
+  splashDrawableFile,
   readDeployment,
 } = require('./deployment');
 const { themeColorsOf } = require('./theme');
@@ -70,12 +71,7 @@ module.exports = function babelDeployment(api, options = {}) {
         );
         if (platform === 'android') {
           // The splash's own pictures, drawn from the logo by `npm run icons` at each density.
-          const drawn = path.join(
-            root,
-            RES_DIR,
-            'drawable-mdpi',
-            `${SPLASH_DRAWABLE}.webp`,
-          );
+          const drawn = path.join(root, RES_DIR, splashDrawableFile('mdpi'));
           if (!fs.existsSync(drawn)) {
             throw new Error(
               `logo: the splash's pictures (${RES_DIR}/drawable-*/${SPLASH_DRAWABLE}.webp) are missing: run \`npm run icons\` and commit what it draws`,

@@ -21,7 +21,7 @@ const {
 } = require('fs');
 const path = require('path');
 const { writeIconFont } = require('./icon-font');
-const { ICON_DENSITIES, RES_DIR, SPLASH_DRAWABLE } = require('./deployment');
+const { ICON_DENSITIES, RES_DIR, splashDrawableFile } = require('./deployment');
 
 /** Bytecode at most this many times the bare app's. */
 const BYTECODE_RATIO_BUDGET = 1.1;
@@ -114,14 +114,7 @@ function splashLogoSize() {
   return Object.keys(ICON_DENSITIES).reduce(
     (sum, density) =>
       sum +
-      statSync(
-        path.join(
-          root,
-          RES_DIR,
-          `drawable-${density}`,
-          `${SPLASH_DRAWABLE}.webp`,
-        ),
-      ).size,
+      statSync(path.join(root, RES_DIR, splashDrawableFile(density))).size,
     0,
   );
 }

@@ -52,4 +52,5 @@ export function iconsWarnings(root?: string): string[];
 export const ICON_DENSITIES: Readonly<Record<string, number>>;
 export const RES_DIR: string;
 export const SPLASH_DRAWABLE: string;
+export function splashDrawableFile(density: string): string;
 export function drawnIconFiles(): string[];

@@ -583,6 +583,9 @@ const ICON_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
  * and the bundle's splash shows it by this name (scripts/babel-deployment.js).
  */
 const SPLASH_DRAWABLE = 'splash_logo';
+/** The splash logo's drawable at one density, relative to the res folder. */
+const splashDrawableFile = density =>
+  `drawable-${density}/${SPLASH_DRAWABLE}.webp`;
 
 /** Every file `npm run icons` draws, relative to the res folder. */
 function drawnIconFiles() {
@@ -595,7 +598,7 @@ function drawnIconFiles() {
         'ic_launcher_monochrome',
       ].map(name => `mipmap-${density}/${name}.png`),
       `drawable-${density}/ic_notification.png`,
-      `drawable-${density}/${SPLASH_DRAWABLE}.webp`,
+      splashDrawableFile(density),
     ]),
     'mipmap-anydpi-v26/ic_launcher.xml',
     'mipmap-anydpi-v26/ic_launcher_round.xml',
@@ -739,6 +742,7 @@ module.exports = {
   ICON_DENSITIES,
   RES_DIR,
   SPLASH_DRAWABLE,
+  splashDrawableFile,
   accentArgb,
   androidString,
   contrastRatio,

@@ -24,7 +24,7 @@ const {
   ICONS_STAMP,
   ICON_DENSITIES: DENSITIES,
   RES_DIR,
-  SPLASH_DRAWABLE,
+  splashDrawableFile,
   contrastRatio,
   iconsStamp,
   readDeployment,
@@ -522,7 +522,7 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const size = Math.round(SPLASH * scale);
     splash.push({
-      name: `drawable-${density}/${SPLASH_DRAWABLE}.webp`,
+      name: splashDrawableFile(density),
       image: source().resize(size, size, { kernel: 'lanczos3' }),
     });
   }

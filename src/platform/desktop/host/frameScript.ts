@@ -127,17 +127,18 @@ export const frameScript = (
     var script = data[${JSON.stringify(FRAME_SCRIPT_RUN)}];
     if (!runHere(script)) report('script', script);
   }, true);
-  var tellScreen = function (loaded) {
-    var message = {};
-    message[${JSON.stringify(PANEL_LOADED)}] = loaded;
-    if (appOrigin !== '') screen.postMessage(message, appOrigin);
-  };
   document.addEventListener('DOMContentLoaded', function () {
     report('dom', '');
   });
   window.addEventListener('load', function () {
     report('load', '');
-    tellScreen(true);
+    // Only a page of the panel's origin lifts the screen's splash, as when the screen could
+    // look into the frame itself; another origin's page keeps it.
+    if (appOrigin !== '' && location.origin === panelOrigin) {
+      var loaded = {};
+      loaded[${JSON.stringify(PANEL_LOADED)}] = true;
+      screen.postMessage(loaded, appOrigin);
+    }
   });
   var media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

@@ -77,6 +77,7 @@ export class PreviewHost {
 
   async prepareContext(): Promise<void> {
     const { context } = this;
+    const panelOrigin = new URL(this.options.panelUrl).origin;
     await Promise.all([
       context.exposeBinding(HOST_BINDING, (source, command: HostCommand) =>
         source.frame === this.page.mainFrame()
@@ -90,12 +91,10 @@ export class PreviewHost {
             ? this.report(source.frame, kind, text)
             : undefined,
       ),
-      context.addInitScript(
-        frameScript(new URL(this.options.panelUrl).origin, this.screenOrigin),
-      ),
+      context.addInitScript(frameScript(panelOrigin, this.screenOrigin)),
       // The screen page is answered by the host, so the engine cannot tell where it is; it
       // frames a panel that may be on this machine or its network.
-      ...(this.screenOrigin === new URL(this.options.panelUrl).origin
+      ...(this.screenOrigin === panelOrigin
         ? []
         : [
             context.grantPermissions(['local-network-access'], {
