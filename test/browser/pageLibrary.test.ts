@@ -430,7 +430,7 @@ describe('the build', () => {
   });
 });
 
-describe('the README’s integration example', () => {
+describe('the panel guide’s integration example', () => {
   /** The panel's own functions the example calls, recording each call as `window.__did`. */
   const PANEL = `<p id="push-banner" hidden>Notifications are off.</p>
     <script>
@@ -446,11 +446,11 @@ describe('the README’s integration example', () => {
   let example: DemoPanel;
 
   beforeAll(async () => {
-    const readme = await readFile(
-      path.join(__dirname, '../../README.md'),
+    const guide = await readFile(
+      path.join(__dirname, '../../docs/panel.md'),
       'utf8',
     );
-    const section = readme.slice(readme.indexOf('A complete integration'));
+    const section = guide.slice(guide.indexOf('A complete integration'));
     const html = /```html\n([\s\S]*?)```/.exec(section)![1]!;
     // Served as a panel developer would: the page and the library beside it.
     example = await servePanelOnLoopback(

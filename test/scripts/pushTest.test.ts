@@ -150,7 +150,7 @@ const send = (extra: string[] = [], key = keyFile) =>
   run(['--token', DEVICE_TOKEN, '--cid', '42', '--key', key, ...extra]);
 
 describe('a test push the service takes', () => {
-  it('sends the README message, signed in with the key, and prints the message id', async () => {
+  it('sends the deployer guide’s message, signed in with the key, and prints the message id', async () => {
     const { status, output } = await send();
     expect(status).toBe(0);
     expect(output).toContain('0:1700000000000000%abcdef');
@@ -200,12 +200,12 @@ describe('a test push the service takes', () => {
     expect(sent.message.android.notification.tag).toBe(tag);
   });
 
-  it('is the message body the README shows', async () => {
-    const readme = await readFile(
-      path.join(__dirname, '../../README.md'),
+  it('is the message body the deployer guide shows', async () => {
+    const guide = await readFile(
+      path.join(__dirname, '../../docs/deploying.md'),
       'utf8',
     );
-    const section = readme.slice(readme.indexOf('### Push messages'));
+    const section = guide.slice(guide.indexOf('\n## Push messages\n'));
     const block = /```json\n([\s\S]*?)```/.exec(section);
     const shown = JSON.parse(block![1]!);
     expect(

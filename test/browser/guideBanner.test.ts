@@ -1,6 +1,6 @@
 /**
- * The README's example push health banner, as a panel developer would paste it, in a real
- * Chromium with a stand-in for the app's page bridge.
+ * The panel developer's guide's example push health banner (docs/panel.md), as a panel
+ * developer would paste it, in a real Chromium with a stand-in for the app's page bridge.
  */
 import { readFile } from 'fs/promises';
 import path from 'path';
@@ -15,11 +15,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const readme = await readFile(
-    path.join(__dirname, '../../README.md'),
+  const guide = await readFile(
+    path.join(__dirname, '../../docs/panel.md'),
     'utf8',
   );
-  const section = readme.slice(readme.indexOf('An example banner'));
+  const section = guide.slice(guide.indexOf('An example banner'));
   const banner = /```html\n([\s\S]*?)```/.exec(section)![1]!;
   browser = await launchChromium();
   page = await browser.newPage();
@@ -54,7 +54,7 @@ const shown = () =>
         };
   });
 
-describe('the README’s push health banner', () => {
+describe('the panel guide’s push health banner', () => {
   it('shows what the handler answered at load, and its fix opens the matching screen', async () => {
     await page.waitForFunction(
       () => !document.getElementById('push-banner')!.hidden,
