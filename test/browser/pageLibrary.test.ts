@@ -4,9 +4,7 @@
  * function and event inside the app, on a page of another origin, and in a browser without the
  * app.
  */
-import { readFile } from 'fs/promises';
 import http from 'http';
-import path from 'path';
 import type { Page } from 'playwright-core';
 
 import type * as Library from '../../page/src/index';
@@ -39,6 +37,7 @@ import {
   servePanelOnLoopback,
   type DemoPanel,
 } from '../../src/platform/desktop/host/demoPanel';
+import { guideExample } from '../guideExample';
 import { openPanel, panelSession, type OpenOptions } from './panel';
 
 const session = panelSession();
@@ -446,12 +445,11 @@ describe('the panel guide’s integration example', () => {
   let example: DemoPanel;
 
   beforeAll(async () => {
-    const guide = await readFile(
-      path.join(__dirname, '../../docs/panel.md'),
-      'utf8',
+    const html = await guideExample(
+      'docs/panel.md',
+      'A complete integration',
+      'html',
     );
-    const section = guide.slice(guide.indexOf('A complete integration'));
-    const html = /```html\n([\s\S]*?)```/.exec(section)![1]!;
     // Served as a panel developer would: the page and the library beside it.
     example = await servePanelOnLoopback(
       http.createServer((request, response) => {

@@ -229,7 +229,7 @@ function problemsOf(
   return problems;
 }
 
-function repository(): Repository {
+function thisRepository(): Repository {
   const { names, paths } = tree();
   const pkg = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'),
@@ -248,7 +248,7 @@ function repository(): Repository {
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
 
 describe('the README and the guides', () => {
-  const repo = repository();
+  const repo = thisRepository();
 
   it.each(GUIDES)('%s names files, commands and links that exist', file => {
     const text = read(file);

@@ -4,7 +4,7 @@
  */
 import { spawn } from 'child_process';
 import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
+import { mkdtemp, rm, writeFile } from 'fs/promises';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import os from 'os';
@@ -16,6 +16,7 @@ import {
   messageBody,
   pushTest,
 } from '../../scripts/pushTest';
+import { guideExample } from '../guideExample';
 
 const ACCESS_TOKEN = 'ya29.stand-in-access-token-0123456789';
 const DEVICE_TOKEN = 'dEvIcE-token:APA91b-0123456789abcdefghijklmnop';
@@ -201,13 +202,9 @@ describe('a test push the service takes', () => {
   });
 
   it('is the message body the deployer guide shows', async () => {
-    const guide = await readFile(
-      path.join(__dirname, '../../docs/deploying.md'),
-      'utf8',
+    const shown = JSON.parse(
+      await guideExample('docs/deploying.md', '\n## Push messages\n', 'json'),
     );
-    const section = guide.slice(guide.indexOf('\n## Push messages\n'));
-    const block = /```json\n([\s\S]*?)```/.exec(section);
-    const shown = JSON.parse(block![1]!);
     expect(
       messageBody(
         shown.message.token,
