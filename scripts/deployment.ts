@@ -625,7 +625,7 @@ function javaStringContents(text: string): string {
 /** Where `npm run icons` records what it drew the icons from, relative to the root. */
 export const ICONS_STAMP = path.join('android', 'app', 'icons.json');
 /**
- * The drawing's own version, recorded with what it read: raised whenever scripts/icons.js
+ * The drawing's own version, recorded with what it read: raised whenever scripts/icons.ts
  * draws different pictures from the same logo, so that every deployment's icons are drawn again.
  */
 const ICONS_DRAWING = 4;
