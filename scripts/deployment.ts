@@ -167,6 +167,11 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
         .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'))
         .join('.');
       const under = at === '' ? '' : `${at}.`;
+      // A value inside a field of any keys ("titles.en") is the field's problem.
+      let field = at;
+      while (fieldSchema(field) === undefined && field.includes('.')) {
+        field = field.slice(0, field.lastIndexOf('.'));
+      }
       if (error.keyword === 'required') {
         const field = under + String(error.params.missingProperty);
         say(field, `is missing: ${schemaOf(field).description}`);
@@ -183,7 +188,7 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
             : `is not a field of "${at}" (they are ${known.join(' and ')})`,
         );
       } else {
-        say(at, genericProblem(schemaOf(at), error.keyword));
+        say(field, genericProblem(schemaOf(field), error.keyword));
       }
     }
   }

@@ -360,6 +360,15 @@ function readLogo(logo: Pixels): Reading {
   }
   const edge = edgeColour(logo);
   const background = { r: edge.r, g: edge.g, b: edge.b };
+  if (clear >= 0.01 && inkBox(figureShape(logo, background)) === null) {
+    // A plate with nothing drawn on it is itself the figure (a disc cropped to its edges).
+    return {
+      kind: 'figure',
+      shape: alphaShape(logo),
+      background: null,
+      reason: `its shape reaches the canvas's sides but has nothing drawn on it in another colour, so all of it is the figure`,
+    };
+  }
   if (clear < 0.01 && edge.agreement < EDGE_AGREEMENT) {
     return {
       kind: 'picture',

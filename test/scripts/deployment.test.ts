@@ -9,6 +9,7 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { crc32, deflateSync } from 'zlib';
+import sharp from 'sharp';
 import {
   DEPLOYMENT_FILE,
   DEPLOYMENT_TYPES,
@@ -69,6 +70,25 @@ const flipped = Buffer.from(square);
 flipped[40] = 255 - flipped[40]!;
 writeFileSync(join(scratch, 'flipped.png'), flipped);
 writeFileSync(join(scratch, 'logo.txt'), 'not an image');
+// A GIF's header, with its size: the check reads no further.
+writeFileSync(
+  join(scratch, 'logo.gif'),
+  Buffer.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 2, 0, 2, 0, 0, 0]),
+);
+const svgOf = (width: number, height: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${
+    width / 2
+  }" cy="${height / 2}" r="${height / 3}"/></svg>`;
+// A vector logo is drawn at any size: 64 across is as good as 1024.
+writeFileSync(join(scratch, 'logo.svg'), svgOf(64, 64));
+writeFileSync(join(scratch, 'wide.svg'), svgOf(128, 64));
+beforeAll(async () => {
+  const grey = sharp({
+    create: { width: 512, height: 512, channels: 3, background: '#808080' },
+  });
+  await grey.clone().jpeg().toFile(join(scratch, 'logo.jpg'));
+  await grey.clone().webp().toFile(join(scratch, 'logo.webp'));
+});
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A deployment file in the scratch folder, whose images are there too. */
@@ -209,29 +229,23 @@ describe('the deployment file', () => {
     ['no id', { applicationId: '' }, 'applicationId', /must be a text/],
     // The accent colour.
     [
-      'an accent without alpha, as a number',
+      'an accent as a number',
       { accent: 0x346bf1 },
       'accent',
-      /must be a text "#AARRGGBB"/,
-    ],
-    [
-      'an accent without alpha',
-      { accent: '#346bf1' },
-      'accent',
-      /no alpha: write the opaque colour as "#ff346bf1"/,
+      /must be a text "#RRGGBB"/,
     ],
     [
       'a translucent accent',
       { accent: '#80346bf1' },
       'accent',
-      /must be opaque: alpha ff, "#ff346bf1"/,
+      /must be opaque: its first two digits are an alpha of 80, not ff; write "#346bf1"/,
     ],
-    ['a short accent', { accent: '#ff346bf' }, 'accent', /"#AARRGGBB"/],
+    ['a cut-short accent', { accent: '#ff346bf' }, 'accent', /"#RRGGBB"/],
     [
-      'an icon background without alpha',
-      { iconBackground: '#2e7d32' },
-      'iconBackground',
-      /no alpha: write the opaque colour as "#ff2e7d32"/,
+      'a short hex accent',
+      { accent: '#f00' },
+      'accent',
+      /"#f00" must be written "#RRGGBB" in hexadecimal digits: "#ff0000"/,
     ],
     [
       'a translucent icon background',
@@ -239,7 +253,50 @@ describe('the deployment file', () => {
       'iconBackground',
       /must be opaque/,
     ],
-    ['a colour name', { accent: 'blue' }, 'accent', /"#AARRGGBB"/],
+    [
+      'a colour name',
+      { accent: 'Blue' },
+      'accent',
+      /"Blue" must be written "#RRGGBB" .*"#0000ff"/,
+    ],
+    [
+      'a splash background by name',
+      { splashBackground: 'black' },
+      'splashBackground',
+      /"#000000"/,
+    ],
+    [
+      'a translucent dark splash',
+      { splashBackgroundDark: '#00000000' },
+      'splashBackgroundDark',
+      /must be opaque/,
+    ],
+    // The names.
+    [
+      'a launcher name of two lines',
+      { launcherName: 'Kavro\nChat' },
+      'launcherName',
+      /one line/,
+    ],
+    [
+      'a long launcher name',
+      { launcherName: 'K'.repeat(31) },
+      'launcherName',
+      /31 characters long: at most 30/,
+    ],
+    [
+      'a title in no language',
+      { titles: { english: 'Kavro Chat' } },
+      'titles',
+      /"english" is not a language code/,
+    ],
+    [
+      'a blank title in a language',
+      { titles: { en: ' ' } },
+      'titles',
+      /"en": must be a text/,
+    ],
+    ['titles as a text', { titles: 'Kavro' }, 'titles', /must be an object/],
     // Versions.
     [
       'version code 0',
@@ -323,7 +380,30 @@ describe('the deployment file', () => {
     ],
     // Images.
     ['a missing logo', { logo: 'missing.png' }, 'logo', /is not there/],
-    ['a logo that is no PNG', { logo: 'logo.txt' }, 'logo', /not a PNG image/],
+    [
+      'a logo that is no image',
+      { logo: 'logo.txt' },
+      'logo',
+      /not an image the icons can be drawn from: a PNG, JPEG, WebP or SVG/,
+    ],
+    [
+      'a logo of a format the icons do not take',
+      { logo: 'logo.gif' },
+      'logo',
+      /a PNG, JPEG, WebP or SVG \(it is GIF\)/,
+    ],
+    [
+      'a wide SVG logo',
+      { logo: 'wide.svg' },
+      'logo',
+      /the logo must be square/,
+    ],
+    [
+      'a themed icon that is not there',
+      { monochromeIcon: 'missing.png' },
+      'monochromeIcon',
+      /is not there/,
+    ],
     [
       'a wide logo',
       { logo: 'wide.png' },
@@ -403,7 +483,18 @@ describe('the deployment file', () => {
     ['a title with XML characters', { title: `Smith & Co's <"chat">` }],
     ['a separate notification image', { notificationIcon: 'square.png' }],
     ['an upper-case accent', { accent: '#FF2E7D32' }],
+    ['an opaque accent without alpha', { accent: '#2e7d32' }],
     ['an icon background', { iconBackground: '#FFFFFFFF' }],
+    [
+      'splash backgrounds',
+      { splashBackground: '#0D47A1', splashBackgroundDark: '#ff000000' },
+    ],
+    ['a launcher name', { launcherName: 'Kavro' }],
+    ['titles by language', { titles: { en: 'Kavro Chat', 'pt-BR': 'Kavro' } }],
+    ['a JPEG logo', { logo: 'logo.jpg' }],
+    ['a WebP logo', { logo: 'logo.webp' }],
+    ['an SVG logo of any size', { logo: 'logo.svg' }],
+    ['a themed icon', { monochromeIcon: 'square.png' }],
     ['App Links turned off', { appLinks: false }],
     ['its schema named', { $schema: './deployment.schema.json' }],
     ['a title of 50 characters', { title: 'چ'.repeat(50) }],
@@ -415,7 +506,7 @@ describe('the deployment file', () => {
     const file = deploymentFile({
       ...valid,
       panelUrl: 'http://chat.fixture.test/operator/',
-      accent: '#346bf1',
+      accent: '#80346bf1',
     });
     expect(() => readDeployment(file)).toThrow(
       /deployment\.json has 2 problems:\n {2}- panelUrl: .*\n {2}- accent: /,
@@ -460,10 +551,18 @@ describe('the deployment file', () => {
     expect(readFileSync(DEPLOYMENT_TYPES, 'utf8')).toBe(deploymentTypes());
   });
 
-  it('says so when the file is not JSON', () => {
+  it('says so when the file is not JSON, with the line and column on any Node', () => {
     const file = join(scratch, 'broken.json');
-    writeFileSync(file, '{ "title": "Chat", }');
-    expect(() => readDeployment(file)).toThrow(/is not valid JSON/);
+    writeFileSync(file, '{\n  "title": "Chat",\n}');
+    expect(() => readDeployment(file)).toThrow(
+      /is not valid JSON \(.*line 3 column 1/,
+    );
+  });
+
+  it('takes a file an editor saved with a byte-order mark, which is no part of the JSON', () => {
+    const file = join(scratch, 'bom.json');
+    writeFileSync(file, `\uFEFF${JSON.stringify(valid)}`);
+    expect(readDeployment(file).title).toBe(valid.title);
   });
 
   it('fails the check command with the problems, as the Android build runs it', () => {
@@ -504,6 +603,37 @@ describe("the retry button's contrast", () => {
             .toLowerCase()}, below the 4\\.5:1`,
         ),
       );
+    }
+  });
+});
+
+describe("the splash's spinner, in the accent on the splash's colour", () => {
+  it.each<[string, object, RegExp | undefined]>([
+    ["the tests' accent on white", {}, undefined],
+    [
+      'a yellow accent on white',
+      { accent: '#ffeb3b' },
+      /^accent: the splash's spinner \(#ffeb3b\) has a contrast of 1\.\d\d:1 on the splash's #ffffff, below the 3:1/,
+    ],
+    [
+      'a dark accent on a dark splash',
+      { accent: '#0d47a1', splashBackgroundDark: '#000000' },
+      /on the splash's #000000 \("splashBackgroundDark"\)/,
+    ],
+    [
+      'a white accent on a blue splash',
+      { accent: '#ffffff', splashBackground: '#0d47a1' },
+      undefined,
+    ],
+  ])('%s', (_, change, warning) => {
+    const deployment = { ...valid, ...change };
+    const spinner = deploymentWarnings(deployment, {
+      onPrimary: '#000000',
+    }).filter(text => text.includes('spinner'));
+    if (warning === undefined) {
+      expect(spinner).toEqual([]);
+    } else {
+      expect(spinner).toEqual([expect.stringMatching(warning)]);
     }
   });
 });
