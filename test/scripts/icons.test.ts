@@ -604,7 +604,7 @@ describe('npm run icons, from the logos that deployers have', () => {
     const bar = await pixels(
       join(own.res, 'drawable-xxxhdpi/ic_notification.png'),
     );
-    expect(bar.at(48, 48)[3] + bar.at(40, 48)[3]).toBeGreaterThan(0);
+    expect(bar.at(48, 48)[3]! + bar.at(40, 48)[3]!).toBeGreaterThan(0);
     expect(bar.at(1, 1)[3]).toBe(0);
     // One picture of all of it.
     const { width, height } = await sharp(sheet).metadata();
