@@ -1255,7 +1255,7 @@ describe('what of the preview reaches pages that are not the screen or the panel
   it('nothing of the screen’s origin comes from the network: not for a fetch, a frame or a navigation of the panel', async () => {
     const preview = opened!;
     const frame = await panelShown(preview);
-    const screen = new URL(preview.screenUrl).origin;
+    const screenAt = new URL(preview.screenUrl).origin;
     await expect(
       frame.evaluate(
         at =>
@@ -1263,7 +1263,7 @@ describe('what of the preview reaches pages that are not the screen or the panel
             r => r.text(),
             () => 'refused',
           ),
-        screen,
+        screenAt,
       ),
     ).resolves.toBe('refused');
     await frame.evaluate(at => {
@@ -1271,9 +1271,9 @@ describe('what of the preview reaches pages that are not the screen or the panel
       inner.src = `${at}/framed`;
       document.body.appendChild(inner);
       setTimeout(() => location.assign(`${at}/navigated`), 0);
-    }, screen);
+    }, screenAt);
     const refused = ['framed', 'navigated'].map(
-      name => `${screen}/${name} is the preview screen's own: not loaded`,
+      name => `${screenAt}/${name} is the preview screen's own: not loaded`,
     );
     await waitUntil(
       () => refused.every(line => terminal.includes(line)),
