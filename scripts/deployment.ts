@@ -168,9 +168,9 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
         .join('.');
       const under = at === '' ? '' : `${at}.`;
       // A value inside a field of any keys ("titles.en") is the field's problem.
-      let field = at;
-      while (fieldSchema(field) === undefined && field.includes('.')) {
-        field = field.slice(0, field.lastIndexOf('.'));
+      let owner = at;
+      while (fieldSchema(owner) === undefined && owner.includes('.')) {
+        owner = owner.slice(0, owner.lastIndexOf('.'));
       }
       if (error.keyword === 'required') {
         const field = under + String(error.params.missingProperty);
@@ -188,7 +188,7 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
             : `is not a field of "${at}" (they are ${known.join(' and ')})`,
         );
       } else {
-        say(field, genericProblem(schemaOf(field), error.keyword));
+        say(owner, genericProblem(schemaOf(owner), error.keyword));
       }
     }
   }
@@ -618,6 +618,7 @@ function duplicateKeys(text: string): string[] {
  */
 function jsonErrorText(message: string, text: string): string {
   let out = message.replace(
+    // eslint-disable-next-line no-control-regex -- invisible characters are what it looks for
     /'([\u0000-\u001f\u007f-\u00a0\u200b-\u200f\u2028-\u202f\ufeff])'/g,
     (_, c: string) =>
       `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
@@ -625,9 +626,9 @@ function jsonErrorText(message: string, text: string): string {
   const at = /at position (\d+)/.exec(message);
   if (at && !/line \d+/.test(message)) {
     const before = text.slice(0, Number(at[1]));
-    const line = before.split('\n').length;
+    const row = before.split('\n').length;
     const column = before.length - before.lastIndexOf('\n');
-    out = out.replace(at[0], `${at[0]} (line ${line} column ${column})`);
+    out = out.replace(at[0], `${at[0]} (line ${row} column ${column})`);
   }
   return out;
 }
