@@ -785,27 +785,9 @@ export async function drawIcons(
   };
   const writeRes = (relative: string, image: Sharp | Buffer) =>
     write(path.join(resDir, relative), image, relative);
-  let master: Buffer;
-  try {
-    master = await (
-      await imageOf(logoFile)
-    )
-      .ensureAlpha()
-      .resize(MASTER, MASTER, {
-        fit: 'contain',
-        background: { r: 0, g: 0, b: 0, alpha: 0 },
-        kernel: 'lanczos3',
-      })
-      .png()
-      .toBuffer();
-  } catch (error) {
-    throw imageError(
-      'logo',
-      deployment.logo,
-      `cannot be read as an image (${(error as Error).message.trim()})`,
-    );
-  }
-  const source = () => sharp(master);
+  // Every picture is drawn from one large copy of the logo (an SVG rendered at that size).
+  const master = await pixelsOf(logoFile, 'logo', deployment.logo, MASTER);
+  const source = () => raw(master);
   /** The foreground layer, `size` pixels square. */
   const foreground = async (size: number) =>
     (await centred(source(), size, Math.round((size * logoSize) / LAYER)))
