@@ -29,6 +29,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import {
   BridgeController,
@@ -36,7 +37,7 @@ import {
 } from '../pageBridge/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { systemTimers } from '../timers';
-import type { PanelWebViewProps } from '../types';
+import type { NavigationFrame, PanelWebViewProps } from '../types';
 import { useLatest } from '../useLatest';
 
 export function PanelWebView(props: PanelWebViewProps) {
@@ -153,7 +154,7 @@ export function PanelWebView(props: PanelWebViewProps) {
         onError={() => events.current.onLoadError({ isForMainFrame: true })}
         onRenderProcessGone={() => events.current.onRendererGone()}
         onShouldStartLoadWithRequest={request =>
-          events.current.onNavigation(request.url)
+          events.current.onNavigation(request.url, frameOf(request))
         }
         onOpenWindow={e => events.current.onNewWindow(e.nativeEvent.targetUrl)}
         onFileDownload={e =>
@@ -174,6 +175,22 @@ export function PanelWebView(props: PanelWebViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * Which frame navigates, and whether the user's gesture started it, as our patch reports them
+ * for the navigations the web view stopped; none where the event does not say.
+ */
+function frameOf(
+  request: ShouldStartLoadRequest & { hasGesture?: boolean },
+): NavigationFrame | undefined {
+  if (typeof request.isTopFrame !== 'boolean') {
+    return undefined;
+  }
+  return {
+    isMainFrame: request.isTopFrame,
+    hasGesture: request.hasGesture === true,
+  };
 }
 
 const styles = StyleSheet.create({
