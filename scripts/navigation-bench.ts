@@ -83,7 +83,7 @@ function time(call: () => void): number {
     rounds.push((performance.now() - start) / perRound);
   }
   rounds.sort((a, b) => a - b);
-  return rounds[ROUNDS >> 1]!;
+  return rounds[Math.floor(ROUNDS / 2)]!;
 }
 
 function typeScriptFigures(): Figure[] {
@@ -101,7 +101,7 @@ function typeScriptFiguresIn(flags: string[]): Figure[] {
   const out = execFileSync(
     process.execPath,
     [...flags, process.argv[1]!, '--figures'],
-    { encoding: 'utf8', maxBuffer: 1 << 24 },
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
   );
   return JSON.parse(out) as Figure[];
 }
@@ -150,7 +150,7 @@ function kotlinFigures(
       String(ROUNDS),
       String(ROUND_MS),
     ],
-    { encoding: 'utf8', maxBuffer: 1 << 24 },
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
   );
   return out
     .trim()
