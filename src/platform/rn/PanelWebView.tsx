@@ -184,9 +184,7 @@ export function PanelWebView(props: PanelWebViewProps) {
  * Which frame navigates, and whether the user's gesture started it, as our patch reports them
  * for the navigations the web view stopped; none where the event does not say.
  */
-function frameOf(
-  request: ShouldStartLoadRequest & { hasGesture?: boolean },
-): NavigationFrame | undefined {
+function frameOf(request: ShouldStartLoadRequest): NavigationFrame | undefined {
   if (typeof request.isTopFrame !== 'boolean') {
     return undefined;
   }
