@@ -3,17 +3,22 @@
 import com.kavro.operator.webview.PanelNavigationRule
 import java.io.File
 
-/** Arguments: a file of "name<TAB>address" lines, the rounds, the least milliseconds a round lasts. */
+/**
+ * Arguments: a file of "name<TAB>address" lines, the rounds, the least milliseconds a round lasts,
+ * the milliseconds of untimed calls first.
+ */
 fun main(args: Array<String>) {
   val rounds = args[1].toInt()
   val roundNanos = args[2].toLong() * 1_000_000
   val rule = PanelNavigationRule(
     "https", "chat.fixture.test", 443, setOf("https", "http"), setOf("about", "javascript"), "/f/",
   )
+  val addresses = File(args[0]).readLines().map { it.substringBefore('\t') to it.substringAfter('\t') }
+  // The JIT compiles the rule first: every address for a while, untimed.
+  val warmUntil = System.nanoTime() + args[3].toLong() * 1_000_000
+  while (System.nanoTime() < warmUntil) addresses.forEach { (_, url) -> rule.allows(url) }
   val out = StringBuilder()
-  for (line in File(args[0]).readLines()) {
-    val name = line.substringBefore('\t')
-    val url = line.substringAfter('\t')
+  for ((name, url) in addresses) {
     var perRound = 1
     while (true) {
       val start = System.nanoTime()

@@ -4,7 +4,8 @@
  * How long the two navigation rules take for the addresses that make them read longest: the
  * app's TypeScript rule (src/webview/navigation.ts) on Node, with V8's JIT and without it
  * (`--jitless`, nearer to Hermes, which has none), and the Android web view's rule
- * (PanelNavigationRule.kt) on this machine's JVM, with its JIT and interpreted only (`-Xint`).
+ * (PanelNavigationRule.kt) on this machine's JVM. (Its interpreter alone, `-Xint`, is no guide to
+ * ART, which compiles ahead of time.) Each rule is run untimed for a while first.
  * Each address is a panel-host address whose path is one pattern repeated (plain segments, dot
  * segments, backslashes, escapes nested deep, ";" parameters), as long as the rules read
  * (MAX_ADDRESS_LENGTH) and as long as the engine reports (2 MiB). Each figure is the median of
@@ -41,6 +42,8 @@ const PATTERNS = [
   '/.\\..',
 ];
 const ROUNDS = 7;
+/** Untimed calls first, so that the JIT has compiled the rule before it is timed. */
+const WARM_UP_MS = 2000;
 /** How long one round of calls lasts at least, so that the clock's grain does not count. */
 const ROUND_MS = 20;
 
@@ -88,7 +91,12 @@ function time(call: () => void): number {
 
 function typeScriptFigures(): Figure[] {
   const panel = parseAddress(PANEL);
-  return benchAddresses().map(({ name, url }) => ({
+  const addresses = benchAddresses();
+  const warmUntil = performance.now() + WARM_UP_MS;
+  while (performance.now() < warmUntil) {
+    addresses.forEach(({ url }) => decideNavigation(url, panel));
+  }
+  return addresses.map(({ name, url }) => ({
     name,
     length: url.length,
     ms: time(() => decideNavigation(url, panel)),
@@ -149,6 +157,7 @@ function kotlinFigures(
       file,
       String(ROUNDS),
       String(ROUND_MS),
+      String(WARM_UP_MS),
     ],
     { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
   );
@@ -222,10 +231,6 @@ async function main(argv: string[]): Promise<void> {
     const classes = compileKotlin(home);
     try {
       columns.push(['Kotlin, JVM', kotlinFigures([], classes, home)]);
-      columns.push([
-        'Kotlin, JVM -Xint',
-        kotlinFigures(['-Xint'], classes, home),
-      ]);
     } finally {
       fs.rmSync(classes, { recursive: true, force: true });
     }
