@@ -131,26 +131,26 @@ describe('opening what a notification names', () => {
   });
 });
 
-describe('a panel that defines its open function late', () => {
-  /** A tap pending at the first load stop of a page that defines __kavroOpen after `ms`. */
-  async function late(ms: number) {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    home.initState();
-    await settle();
-    const web = createWebView(home);
-    platform.push.opened.emit(tap('42'));
-    const calls: string[] = [];
-    let defined = false;
-    platform.timers.after(ms, () => (defined = true));
-    web.answer = (script: string) => {
-      if (!script.startsWith('typeof window.__kavroOpen')) return null;
-      if (defined) calls.push(script);
-      return defined;
-    };
-    home.webViewEvents.onLoadStop(undefined);
-    return { home, platform, web, calls };
-  }
+/** A tap pending at the first load stop of a page that defines __kavroOpen after `ms`. */
+async function late(ms: number) {
+  const { home, platform } = makeHome({ pushEnabled: true });
+  home.initState();
+  await settle();
+  const web = createWebView(home);
+  platform.push.opened.emit(tap('42'));
+  const calls: string[] = [];
+  let defined = false;
+  platform.timers.after(ms, () => (defined = true));
+  web.answer = (script: string) => {
+    if (!script.startsWith('typeof window.__kavroOpen')) return null;
+    if (defined) calls.push(script);
+    return defined;
+  };
+  home.webViewEvents.onLoadStop(undefined);
+  return { home, platform, web, calls };
+}
 
+describe('a panel that defines its open function late', () => {
   it('gets the conversation once when the function appears 2 s after load', async () => {
     const { platform, web, calls } = await late(2000);
     await run(platform.timers, 2000 + OPEN_RETRY_INTERVAL_MS);
@@ -267,12 +267,7 @@ describe('a conversation tapped while the panel cannot load', () => {
   });
 
   it('takes a conversation that a page lacking the function never opened to the page after the error view', async () => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    home.initState();
-    await settle();
-    const web = createWebView(home);
-    platform.push.opened.emit(tap('42'));
-    home.webViewEvents.onLoadStop(undefined);
+    const { home, platform, web } = await late(Number.MAX_SAFE_INTEGER);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + 1000);
     expect(opens(web).length).toBeGreaterThan(0); // answered false: not opened
     home.webViewEvents.onLoadError({ isForMainFrame: true });
@@ -284,12 +279,7 @@ describe('a conversation tapped while the panel cannot load', () => {
   });
 
   it('opens a later tap in place of the one being tried, and not the earlier over it', async () => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    home.initState();
-    await settle();
-    const web = createWebView(home);
-    platform.push.opened.emit(tap('5'));
-    home.webViewEvents.onLoadStop(undefined);
+    const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + 1000);
     platform.push.opened.emit(tap('7'));
     expect(opens(web).at(-1)).toBe(openCall(7n));
