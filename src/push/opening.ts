@@ -18,7 +18,8 @@ export const OPEN_RETRY_FOR_MS = 15_000;
 
 /**
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
- * has loaded, otherwise it waits in the one pending slot for the next load stop. A message
+ * has loaded and the error view does not stand, otherwise it waits in the one pending slot for a
+ * load stop. A message
  * without a valid id changes nothing, so an id already waiting stays. A message this process
  * has handed here before (the same tap coming back as the launch message) opens nothing.
  */
