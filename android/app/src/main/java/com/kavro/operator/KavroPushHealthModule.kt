@@ -52,11 +52,12 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
     putBoolean(
       readings,
       "batteryOptimised",
-      orNull {
-        context.getSystemService(PowerManager::class.java)
-          ?.isIgnoringBatteryOptimizations(context.packageName)
-          ?.not()
-      },
+      batteryOptimised(
+        orNull {
+          context.getSystemService(PowerManager::class.java)
+            ?.isIgnoringBatteryOptimizations(context.packageName)
+        },
+      ),
     )
     putBoolean(
       readings,
@@ -162,6 +163,12 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
      */
     fun backgroundRestricted(sdk: Int, read: () -> Boolean?): Boolean? =
       if (sdk < Build.VERSION_CODES.P) false else read()
+
+    /**
+     * Whether the battery optimisation applies to the app, from the system's answer to whether
+     * it leaves the app alone (exempt, "don't optimise"); null when it could not be read.
+     */
+    fun batteryOptimised(ignoringOptimisations: Boolean?): Boolean? = ignoringOptimisations?.not()
 
     /** The screen each name of the page opens on this system; null for none. */
     fun settingsTarget(screen: String, sdk: Int): SettingsTarget? =

@@ -2,6 +2,7 @@ package com.kavro.operator
 
 import androidx.lifecycle.Lifecycle
 import com.kavro.operator.KavroPushHealthModule.Companion.backgroundRestricted
+import com.kavro.operator.KavroPushHealthModule.Companion.batteryOptimised
 import com.kavro.operator.KavroPushHealthModule.Companion.channelImportance
 import com.kavro.operator.KavroPushHealthModule.Companion.maySettingsStart
 import com.kavro.operator.KavroPushHealthModule.Companion.settingsTarget
@@ -40,6 +41,13 @@ class KavroPushHealthModuleTest {
     for (reading in listOf(true, false, null)) {
       assertEquals(reading, backgroundRestricted(28) { reading })
     }
+  }
+
+  @Test
+  fun anExemptAppIsNotOptimised() {
+    // the system's "ignoring optimisations" -> reported batteryOptimised
+    val cases = listOf(true to false, false to true, null to null)
+    assertEquals(cases.map { it.second }, cases.map { batteryOptimised(it.first) })
   }
 
   @Test
