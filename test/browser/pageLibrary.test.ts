@@ -258,10 +258,16 @@ describe('the library’s questions to the app', () => {
     // the bridge installed by the page's own clock: no round trip between them.
     const [answers, waited] = await page.evaluate(
       (given: { library: string; bridgeScript: string; name: string }) => {
+        /** Runs a script's text in the page, as a script element runs when added. */
+        const run = (text: string) => {
+          const script = document.createElement('script');
+          script.textContent = text;
+          document.head.append(script);
+        };
         const started = Date.now();
-        (0, eval)(given.library);
+        run(given.library);
         const fresh = (window as unknown as Record<string, Lib>)[given.name]!;
-        setTimeout(() => (0, eval)(given.bridgeScript), 1500);
+        setTimeout(() => run(given.bridgeScript), 1500);
         return Promise.all([fresh.inApp(), fresh.getToken()]).then(
           (got): [unknown[], number] => [got, Date.now() - started],
         );
