@@ -1,6 +1,6 @@
 /**
  * The app's built-in configuration, from the deployment file deployment.json at the project's
- * root: a deployer edits that one file (see the README), which Gradle reads as well. The bundle
+ * root: a deployer edits that one file (docs/deploying.md), which Gradle reads as well. The bundle
  * carries its values; nothing is read from settings files or the environment at run time.
  */
 import type { ImageSourcePropType } from 'react-native';

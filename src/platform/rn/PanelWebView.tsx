@@ -24,7 +24,7 @@
  * - There is no "web view created" event: mounting the component is the creation, and
  *   unmounting destroys the native web view with its page and history.
  * - Permission requests and downloads reach the app through our patch of the library
- *   (patches/react-native-webview+17.1.0.patch); see the README's list of native changes.
+ *   (patches/react-native-webview+17.1.0.patch); see docs/design.md, "Native code and why".
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
