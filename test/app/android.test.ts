@@ -84,7 +84,7 @@ describe('Android project', () => {
     const configChanges = (text: string) =>
       /<activity\s[^>]*?android:name="(?:\.|com\.kavro\.operator\.)MainActivity"[^>]*?android:configChanges="([^"]+)"/
         .exec(text)?.[1]
-        .split('|');
+        ?.split('|');
     // What the operator changes in the system settings while the panel is open: each would
     // otherwise recreate the activity, and React Native would destroy the web view with it.
     const kept = [

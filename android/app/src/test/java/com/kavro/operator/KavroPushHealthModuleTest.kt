@@ -60,6 +60,9 @@ class KavroPushHealthModuleTest {
         ("channel" to 26) to SettingsTarget.CHANNEL,
         ("battery" to 24) to SettingsTarget.BATTERY_LIST,
         ("battery" to 36) to SettingsTarget.BATTERY_LIST,
+        ("background" to 27) to null, // no background restriction before Android 9
+        ("background" to 28) to SettingsTarget.APP_DETAILS,
+        ("background" to 36) to SettingsTarget.APP_DETAILS,
         ("Battery" to 34) to null,
         ("" to 34) to null,
       )
