@@ -37,7 +37,7 @@ const NOT_COMMITTED: Record<string, string> = {
   'build/bundle': 'npm run bundle writes it',
   'fonts/KavroIcons.ttf': "the Gradle build writes it into the app's assets",
   'operator/index.html':
-    'the benchmark panel that scripts/bench-panel.js writes',
+    'the benchmark panel that scripts/bench-panel.cjs writes',
 };
 
 /** Every file and folder name below the root, with the paths from the root. */

@@ -438,7 +438,7 @@ describe('a push service that never answers', () => {
     const child = spawn(
       process.execPath,
       [
-        path.join(__dirname, '../../scripts/run-ts.js'),
+        path.join(__dirname, '../../scripts/run-ts.cjs'),
         path.join(__dirname, '../../scripts/pushTestCli.ts'),
         ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
         ...['--token-url', `${silentBase}/token`, '--timeout', '2'],
