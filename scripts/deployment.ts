@@ -10,6 +10,8 @@
  *
  *   node scripts/deployment.ts [file]            checks the file; prints its problems and warnings
  *   node scripts/deployment.ts --gradle [file]   the same, then prints the values Gradle needs
+ *                                                and writes the network security configuration
+ *                                                (scripts/networkSecurity.ts)
  *   node scripts/deployment.ts --types           writes src/app/deployment.ts from the schema
  */
 import Ajv, { type ValidateFunction } from 'ajv';
@@ -19,6 +21,10 @@ import path from 'path';
 import zlib from 'zlib';
 import type { Deployment } from '../src/app/deployment.ts';
 import { isMain } from './commandLine.ts';
+import {
+  caCertificateProblem,
+  writeNetworkSecurity,
+} from './networkSecurity.ts';
 import { themeColorsOf } from './theme.ts';
 
 export type { Deployment };
@@ -29,8 +35,9 @@ export const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
 /** A part of the schema: the file, or one of its fields. */
 interface Schema {
   description: string;
-  type?: 'string' | 'integer' | 'boolean' | 'object';
+  type?: 'string' | 'integer' | 'boolean' | 'object' | 'array';
   properties?: Record<string, Schema>;
+  items?: Schema;
   required?: string[];
   pattern?: string;
   maxLength?: number;
@@ -159,11 +166,13 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
   const validate = validator();
   if (!validate(value)) {
     for (const error of validate.errors ?? []) {
-      const at = error.instancePath
+      const keys = error.instancePath
         .split('/')
         .slice(1)
-        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'))
-        .join('.');
+        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'));
+      // A list's entry is told of as the list's (its check names the entry).
+      const entry = keys.findIndex(key => /^\d+$/.test(key));
+      const at = (entry < 0 ? keys : keys.slice(0, entry)).join('.');
       const under = at === '' ? '' : `${at}.`;
       if (error.keyword === 'required') {
         const field = under + String(error.params.missingProperty);
@@ -204,6 +213,7 @@ function genericProblem(schema: Schema, keyword: string): string {
         integer: 'a whole number',
         boolean: 'true or false',
         object: 'an object',
+        array: 'a list',
       }[schema.type];
     return `must be ${kind}: ${schema.description}`;
   }
@@ -292,6 +302,21 @@ const CHECKS: Record<
     notificationIcon: textField((file, root) =>
       imageProblem(file, root, 'notificationIcon'),
     ),
+    panelCaCertificates(v, root) {
+      if (!Array.isArray(v)) {
+        return `must be a list: ${this.description}`;
+      }
+      for (const file of v) {
+        const problem =
+          typeof file === 'string' && file.trim() !== ''
+            ? caCertificateProblem(file, root)
+            : `${JSON.stringify(file)} must be ${this.items!.description}`;
+        if (problem) {
+          return problem;
+        }
+      }
+      return undefined;
+    },
   }).map(([field, check]) => [field, check.bind(schemaOf(field))]),
 );
 
@@ -761,6 +786,9 @@ export function iconsWarnings(root = ROOT): string[] {
 /** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
 export function deploymentTypes(): string {
   const type = (schema: Schema, indent: string): string => {
+    if (schema.type === 'array') {
+      return `${type(schema.items!, indent)}[]`;
+    }
     if (schema.type === 'object') {
       const required = new Set(schema.required ?? []);
       const members = Object.entries(schema.properties ?? {}).map(
@@ -787,6 +815,18 @@ export interface Deployment ${type(SCHEMA, '')}
 
 /** Where the app's type of the deployment file is written. */
 export const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
+
+/**
+ * Where `--gradle` writes the debug builds' network security configuration, from the root:
+ * android/app/build.gradle adds it to their resources, over the release one in RES_DIR.
+ */
+export const NETWORK_SECURITY_DEBUG_RES_DIR = path.join(
+  'android',
+  'app',
+  'src',
+  'networkSecurityDebug',
+  'res',
+);
 
 /** What android/app/build.gradle builds with: every value in the form it is used in. */
 export function gradleValues(deployment: Deployment) {
@@ -830,7 +870,16 @@ if (isMain(import.meta.filename)) {
       throw new DeploymentError(file, [icons]);
     }
     if (gradle) {
-      process.stdout.write(JSON.stringify(gradleValues(deployment)));
+      const values = gradleValues(deployment);
+      const root = path.dirname(file);
+      writeNetworkSecurity(
+        values.panelHost,
+        deployment.panelCaCertificates ?? [],
+        root,
+        path.join(root, RES_DIR),
+        path.join(root, NETWORK_SECURITY_DEBUG_RES_DIR),
+      );
+      process.stdout.write(JSON.stringify(values));
     } else {
       const warnings = [
         ...deploymentWarnings(

@@ -28,6 +28,8 @@ export interface Deployment {
   logo: string;
   /** (optional) a PNG, white on transparent, whose alpha draws the status bar icon; drawn from the logo when left out */
   notificationIcon?: string;
+  /** (optional) PEM files in the project, each the certificate of a certificate authority that the app trusts for the panel's host only (beside the system's), for a panel whose certificate the company's own authority signed; e.g. ["certs/company-ca.pem"] */
+  panelCaCertificates?: string[];
   /** (optional, default true) whether Android opens links to the panel's host in the app (App Links) */
   appLinks?: boolean;
 }
