@@ -21,6 +21,7 @@ import path from 'path';
 import zlib from 'zlib';
 import type { Deployment } from '../src/app/deployment.ts';
 import { isMain } from './commandLine.ts';
+import { readProjectFile } from './projectFile.ts';
 import {
   caCertificateProblem,
   writeNetworkSecurity,
@@ -487,18 +488,9 @@ function imageProblem(
   root: string,
   field: 'logo' | 'notificationIcon',
 ): string | undefined {
-  if (path.isAbsolute(file)) {
-    return `"${file}" must be a path relative to the project's root`;
-  }
-  const full = path.resolve(root, file);
-  if (path.relative(root, full).startsWith('..')) {
-    return `"${file}" must be inside the project`;
-  }
-  let bytes;
-  try {
-    bytes = fs.readFileSync(full);
-  } catch {
-    return `"${file}" is not there`;
+  const bytes = readProjectFile(file, root);
+  if (typeof bytes === 'string') {
+    return bytes;
   }
   const size = pngSize(bytes);
   if (size === null) {

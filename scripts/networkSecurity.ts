@@ -20,6 +20,7 @@
 import { X509Certificate } from 'crypto';
 import fs from 'fs';
 import path from 'path';
+import { readProjectFile } from './projectFile.ts';
 
 /** The configuration's resource, relative to a res folder. */
 export const NETWORK_SECURITY_FILE = path.join(
@@ -54,20 +55,11 @@ export function caCertificateProblem(
   root: string,
   now: Date = new Date(),
 ): string | undefined {
-  if (path.isAbsolute(file)) {
-    return `"${file}" must be a path relative to the project's root`;
+  const bytes = readProjectFile(file, root);
+  if (typeof bytes === 'string') {
+    return bytes;
   }
-  const full = path.resolve(root, file);
-  if (path.relative(root, full).startsWith('..')) {
-    return `"${file}" must be inside the project`;
-  }
-  let text;
-  try {
-    text = fs.readFileSync(full, 'latin1');
-  } catch {
-    return `"${file}" is not there`;
-  }
-  const { certificates, others } = pemBlocks(text);
+  const { certificates, others } = pemBlocks(bytes.toString('latin1'));
   if (others.length > 0) {
     return `"${file}" holds a ${others[0]} block: give the authority's certificate alone (a key in it would ship inside the app)`;
   }
