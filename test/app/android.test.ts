@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
-import { SPLASH_DRAWABLE } from '../../scripts/deployment';
+import { SPLASH_DRAWABLE } from '../../scripts/deployment.ts';
 
 const android = (path: string) =>
   readFileSync(join(__dirname, '../../android', path), 'utf8');

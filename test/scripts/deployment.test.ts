@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { crc32, deflateSync } from 'zlib';
-import { caCertificateProblem } from '../../scripts/networkSecurity';
+import { caCertificateProblem } from '../../scripts/networkSecurity.ts';
 import {
   DEPLOYMENT_FILE,
   NETWORK_SECURITY_DEBUG_RES_DIR,
