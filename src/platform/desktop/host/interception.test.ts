@@ -70,6 +70,7 @@ describe('a panel document held on its way, as the phone’s web view puts it to
     const loaded: string[] = [];
     const interception = new Interception({
       screenUrl: 'http://127.0.0.1:1/',
+      panelUrl: 'https://panel.test/operator/',
       screenPage: () => '',
       screenFile: () => undefined,
       place: async () => place,
