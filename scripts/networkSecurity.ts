@@ -31,18 +31,21 @@ export const NETWORK_SECURITY_FILE = path.join(
 export const caResourceName = (index: number): string => `panel_ca_${index}`;
 const CA_RESOURCE_FILE = /^panel_ca_\d+\.pem$/;
 
-const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----([\s\S]*?)-----END \1-----/g;
+const CERTIFICATE_BLOCK =
+  /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
+const PEM_HEADER = /-----BEGIN ([^-\r\n]+)-----/g;
 
-/** The certificates of a PEM file's text, each as its own PEM block; other blocks by name. */
+/**
+ * The certificates of a PEM file's text, each as its own PEM block, and the names of its other
+ * blocks (any header counts, ended or not).
+ */
 function pemBlocks(text: string): { certificates: string[]; others: string[] } {
-  const certificates: string[] = [];
-  const others: string[] = [];
-  for (const [block, label] of text.matchAll(PEM_BLOCK)) {
-    (label === 'CERTIFICATE' ? certificates : others).push(
-      label === 'CERTIFICATE' ? block : label!,
-    );
-  }
-  return { certificates, others };
+  return {
+    certificates: text.match(CERTIFICATE_BLOCK) ?? [],
+    others: [...text.matchAll(PEM_HEADER)]
+      .map(([, label]) => label!)
+      .filter(label => label !== 'CERTIFICATE'),
+  };
 }
 
 /**
@@ -61,7 +64,7 @@ export function caCertificateProblem(
   }
   const { certificates, others } = pemBlocks(bytes.toString('latin1'));
   if (others.length > 0) {
-    return `"${file}" holds a ${others[0]} block: give the authority's certificate alone (a key in it would ship inside the app)`;
+    return `"${file}" holds more than certificates (${others[0]}): give the authority's certificate alone, as a key in it would ship inside the app`;
   }
   if (certificates.length === 0) {
     return `"${file}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); a DER file converts with \`openssl x509 -inform der -in ca.cer -out ca.pem\``;

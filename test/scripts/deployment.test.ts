@@ -87,6 +87,7 @@ for (const [name, text] of [
     'with-key.pem',
     `${CA}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`,
   ],
+  ['with-cut-key.pem', `-----BEGIN EC PRIVATE KEY-----\nAAAA\n${CA}`],
   ['der.cer', Buffer.from(CA.split('\n').slice(1, -2).join(''), 'base64')],
   [
     'damaged.pem',
@@ -417,7 +418,13 @@ describe('the deployment file', () => {
       'an authority file with a key in it',
       { panelCaCertificates: ['certs/with-key.pem'] },
       'panelCaCertificates',
-      /"certs\/with-key\.pem" holds a PRIVATE KEY block/,
+      /"certs\/with-key\.pem" holds more than certificates \(PRIVATE KEY\)/,
+    ],
+    [
+      'an authority file with a key cut short in it',
+      { panelCaCertificates: ['certs/with-cut-key.pem'] },
+      'panelCaCertificates',
+      /"certs\/with-cut-key\.pem" holds more than certificates \(EC PRIVATE KEY\)/,
     ],
     [
       'a missing authority file',
