@@ -10,6 +10,8 @@
  *
  *   node scripts/deployment.ts [file]            checks the file; prints its problems and warnings
  *   node scripts/deployment.ts --gradle [file]   the same, then prints the values Gradle needs
+ *                                                and writes the network security configuration
+ *                                                (scripts/networkSecurity.ts)
  *   node scripts/deployment.ts --types           writes src/app/deployment.ts from the schema
  */
 import Ajv, { type ValidateFunction } from 'ajv';
@@ -21,6 +23,11 @@ import path from 'path';
 import zlib from 'zlib';
 import type { Deployment } from '../src/app/deployment.ts';
 import { isMain } from './commandLine.ts';
+import { readProjectFile } from './projectFile.ts';
+import {
+  caCertificateProblem,
+  writeNetworkSecurity,
+} from './networkSecurity.ts';
 import { themeColorsOf } from './theme.ts';
 
 export type { Deployment };
@@ -31,8 +38,9 @@ export const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
 /** A part of the schema: the file, or one of its fields. */
 interface Schema {
   description: string;
-  type?: 'string' | 'integer' | 'boolean' | 'object';
+  type?: 'string' | 'integer' | 'boolean' | 'object' | 'array';
   properties?: Record<string, Schema>;
+  items?: Schema;
   required?: string[];
   pattern?: string;
   maxLength?: number;
@@ -161,11 +169,13 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
   const validate = validator();
   if (!validate(value)) {
     for (const error of validate.errors ?? []) {
-      const at = error.instancePath
+      const keys = error.instancePath
         .split('/')
         .slice(1)
-        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'))
-        .join('.');
+        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'));
+      // A list's entry is told of as the list's (its check names the entry).
+      const entry = keys.findIndex(key => /^\d+$/.test(key));
+      const at = (entry < 0 ? keys : keys.slice(0, entry)).join('.');
       const under = at === '' ? '' : `${at}.`;
       // A value inside a field of any keys ("titles.en") is the field's problem.
       let owner = at;
@@ -211,6 +221,7 @@ function genericProblem(schema: Schema, keyword: string): string {
         integer: 'a whole number',
         boolean: 'true or false',
         object: 'an object',
+        array: 'a list',
       }[schema.type];
     return `must be ${kind}: ${schema.description}`;
   }
@@ -328,6 +339,21 @@ const CHECKS: Record<
     monochromeIcon: textField((file, root) =>
       imageProblem(file, root, 'monochromeIcon'),
     ),
+    panelCaCertificates(v, root) {
+      if (!Array.isArray(v)) {
+        return `must be a list: ${this.description}`;
+      }
+      for (const file of v) {
+        const problem =
+          typeof file === 'string' && file.trim() !== ''
+            ? caCertificateProblem(file, root)
+            : `${JSON.stringify(file)} must be ${this.items!.description}`;
+        if (problem) {
+          return problem;
+        }
+      }
+      return undefined;
+    },
   }).map(([field, check]) => [field, check.bind(schemaOf(field))]),
 );
 
@@ -525,18 +551,9 @@ function imageProblem(
   root: string,
   field: 'logo' | 'notificationIcon' | 'monochromeIcon',
 ): string | undefined {
-  if (path.isAbsolute(file)) {
-    return `"${file}" must be a path relative to the project's root`;
-  }
-  const full = path.resolve(root, file);
-  if (path.relative(root, full).startsWith('..')) {
-    return `"${file}" must be inside the project`;
-  }
-  let bytes;
-  try {
-    bytes = fs.readFileSync(full);
-  } catch {
-    return `"${file}" is not there`;
+  const bytes = readProjectFile(file, root);
+  if (typeof bytes === 'string') {
+    return bytes;
   }
   let size: { width: number; height: number; type?: string };
   try {
@@ -927,6 +944,9 @@ export function iconsWarnings(root = ROOT): string[] {
 /** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
 export function deploymentTypes(): string {
   const type = (schema: Schema, indent: string): string => {
+    if (schema.type === 'array') {
+      return `${type(schema.items!, indent)}[]`;
+    }
     if (schema.type === 'object' && schema.properties === undefined) {
       return 'Record<string, string>';
     }
@@ -956,6 +976,18 @@ export interface Deployment ${type(SCHEMA, '')}
 
 /** Where the app's type of the deployment file is written. */
 export const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
+
+/**
+ * Where `--gradle` writes the debug builds' network security configuration, from the root:
+ * android/app/build.gradle adds it to their resources, over the release one in RES_DIR.
+ */
+export const NETWORK_SECURITY_DEBUG_RES_DIR = path.join(
+  'android',
+  'app',
+  'src',
+  'networkSecurityDebug',
+  'res',
+);
 
 /** What android/app/build.gradle builds with: every value in the form it is used in. */
 export function gradleValues(deployment: Deployment) {
@@ -999,7 +1031,16 @@ if (isMain(import.meta.filename)) {
       throw new DeploymentError(file, [icons]);
     }
     if (gradle) {
-      process.stdout.write(JSON.stringify(gradleValues(deployment)));
+      const values = gradleValues(deployment);
+      const root = path.dirname(file);
+      writeNetworkSecurity(
+        values.panelHost,
+        deployment.panelCaCertificates ?? [],
+        root,
+        path.join(root, RES_DIR),
+        path.join(root, NETWORK_SECURITY_DEBUG_RES_DIR),
+      );
+      process.stdout.write(JSON.stringify(values));
     } else {
       const warnings = [
         ...deploymentWarnings(

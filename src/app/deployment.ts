@@ -38,6 +38,8 @@ export interface Deployment {
   notificationIcon?: string;
   /** (optional) an image, a figure on transparent, whose alpha draws the themed (one-colour) launcher icon of Android 13; the notificationIcon, else the logo's figure, when left out */
   monochromeIcon?: string;
+  /** (optional) PEM files in the project, each the certificate of a certificate authority that the app trusts for the panel's host only (beside the system's), for a panel whose certificate the company's own authority signed; e.g. ["certs/company-ca.pem"] */
+  panelCaCertificates?: string[];
   /** (optional, default true) whether Android opens links to the panel's host in the app (App Links) */
   appLinks?: boolean;
 }

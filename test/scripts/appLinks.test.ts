@@ -73,7 +73,7 @@ describe('the panel’s link filter in the Android build', () => {
       'manifestPlaceholders += [panelHost: deployment.panelHost]',
     );
     expect(android('build.gradle')).toMatch(
-      /if \(!deployment\.appLinks\) \{\s+buildTypes\.configureEach \{ type ->\s+sourceSets\.maybeCreate\(type\.name\)\.manifest\.srcFile\("src\/withoutAppLinks\/AndroidManifest\.xml"\)/,
+      /def buildTypeManifest = deployment\.appLinks \?\s+"src\/android12\/AndroidManifest\.xml" : "src\/withoutAppLinks\/AndroidManifest\.xml"\s+buildTypes\.configureEach \{ type ->\s+sourceSets\.maybeCreate\(type\.name\)\.manifest\.srcFile\(buildTypeManifest\)/,
     );
   });
 });

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'child_process';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -10,8 +11,10 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { crc32, deflateSync } from 'zlib';
 import sharp from 'sharp';
+import { caCertificateProblem } from '../../scripts/networkSecurity.ts';
 import {
   DEPLOYMENT_FILE,
+  NETWORK_SECURITY_DEBUG_RES_DIR,
   DEPLOYMENT_TYPES,
   ICONS_STAMP,
   RES_DIR,
@@ -89,6 +92,30 @@ beforeAll(async () => {
   await grey.clone().jpeg().toFile(join(scratch, 'logo.jpg'));
   await grey.clone().webp().toFile(join(scratch, 'logo.webp'));
 });
+// Certificates as a deployer has them: a company's authority and the panel's own.
+const certificate = (name: string) =>
+  readFileSync(join(__dirname, '../fixtures/certificates', name), 'latin1');
+const CA = certificate('company-ca.pem');
+const LEAF = certificate('panel-leaf.pem');
+mkdirSync(join(scratch, 'certs'));
+for (const [name, text] of [
+  ['ca.pem', `subject=CN = Fixture Company CA\n${CA}`],
+  ['leaf.pem', LEAF],
+  ['two-cas.pem', CA + CA],
+  ['ca-then-leaf.pem', CA + LEAF],
+  [
+    'with-key.pem',
+    `${CA}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`,
+  ],
+  ['with-cut-key.pem', `-----BEGIN EC PRIVATE KEY-----\nAAAA\n${CA}`],
+  ['der.cer', Buffer.from(CA.split('\n').slice(1, -2).join(''), 'base64')],
+  [
+    'damaged.pem',
+    CA.replace(/\n[A-Za-z0-9+/]{8}/, '\nAAAAAAAA').replace(/\n(.)/, '\n!$1'),
+  ],
+] as const) {
+  writeFileSync(join(scratch, 'certs', name), text);
+}
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A deployment file in the scratch folder, whose images are there too. */
@@ -460,6 +487,49 @@ describe('the deployment file', () => {
       /not a field of the deployment/,
     ],
     ['a missing field', { title: undefined }, 'title', /is missing/],
+    // The certificate authorities of the panel's host.
+    [
+      'a certificate that is no authority’s',
+      { panelCaCertificates: ['certs/ca.pem', 'certs/leaf.pem'] },
+      'panelCaCertificates',
+      /"certs\/leaf\.pem" is not a certificate authority's \(CN=chat\.fixture\.test\)/,
+    ],
+    [
+      'an authority file with a key in it',
+      { panelCaCertificates: ['certs/with-key.pem'] },
+      'panelCaCertificates',
+      /"certs\/with-key\.pem" holds more than certificates \(PRIVATE KEY\)/,
+    ],
+    [
+      'an authority file with a key cut short in it',
+      { panelCaCertificates: ['certs/with-cut-key.pem'] },
+      'panelCaCertificates',
+      /"certs\/with-cut-key\.pem" holds more than certificates \(EC PRIVATE KEY\)/,
+    ],
+    [
+      'a missing authority file',
+      { panelCaCertificates: ['certs/none.pem'] },
+      'panelCaCertificates',
+      /"certs\/none\.pem" is not there/,
+    ],
+    [
+      'an authority outside the project',
+      { panelCaCertificates: ['../ca.pem'] },
+      'panelCaCertificates',
+      /must be inside the project/,
+    ],
+    [
+      'one authority, not in a list',
+      { panelCaCertificates: 'certs/ca.pem' },
+      'panelCaCertificates',
+      /must be a list/,
+    ],
+    [
+      'a list entry that is no file name',
+      { panelCaCertificates: [''] },
+      'panelCaCertificates',
+      /"" must be a PEM file/,
+    ],
   ])('refuses %s, naming the field', (_, change, field, message) => {
     const problems = problemsWith(change);
     expect(problems).toHaveLength(1);
@@ -498,6 +568,11 @@ describe('the deployment file', () => {
     ['App Links turned off', { appLinks: false }],
     ['its schema named', { $schema: './deployment.schema.json' }],
     ['a title of 50 characters', { title: 'چ'.repeat(50) }],
+    [
+      'certificate authorities for the panel',
+      { panelCaCertificates: ['certs/ca.pem', 'certs/two-cas.pem'] },
+    ],
+    ['no certificate authorities', { panelCaCertificates: [] }],
   ])('takes %s', (_, change) => {
     expect(problemsWith(change)).toEqual([]);
   });
@@ -563,6 +638,30 @@ describe('the deployment file', () => {
     const file = join(scratch, 'bom.json');
     writeFileSync(file, `\uFEFF${JSON.stringify(valid)}`);
     expect(readDeployment(file).title).toBe(valid.title);
+  });
+
+  // What the app cannot be built without: the check names each missing one, so that the build
+  // stops with the field's name rather than on an undefined value.
+  it.each([
+    'panelUrl',
+    'applicationId',
+    'title',
+    'versionName',
+    'versionCode',
+    'accent',
+    'notificationChannel',
+    'logo',
+  ])('refuses a file without %s, and builds nothing from it', field => {
+    expect(problemsWith({ [field]: undefined })).toEqual([
+      expect.stringMatching(new RegExp(`^${field}: is missing`)),
+    ]);
+    const run = spawnSync(
+      process.execPath,
+      [SCRIPT, '--gradle', deploymentFile({ ...valid, [field]: undefined })],
+      { encoding: 'utf8' },
+    );
+    expect(run).toMatchObject({ status: 1, stdout: '' });
+    expect(run.stderr).toContain(`${field}: is missing`);
   });
 
   it('fails the check command with the problems, as the Android build runs it', () => {
@@ -672,6 +771,52 @@ function builtStringResource(value: string) {
   return result;
 }
 
+describe('a certificate authority of the panel', () => {
+  const now = new Date();
+  it.each<[string, string, Date, RegExp | undefined]>([
+    ['valid now', 'certs/ca.pem', now, undefined],
+    ['two of them in one file', 'certs/two-cas.pem', now, undefined],
+    ['expired', 'certs/ca.pem', new Date('2200-01-01'), /expired on .*2126/],
+    [
+      'not valid yet',
+      'certs/ca.pem',
+      new Date('2000-01-01'),
+      /is valid only from/,
+    ],
+    [
+      'in DER, not PEM',
+      'certs/der.cer',
+      now,
+      /holds no PEM certificate.*openssl x509 -inform der/,
+    ],
+    [
+      'damaged',
+      'certs/damaged.pem',
+      now,
+      /"certs\/damaged\.pem" cannot be read as a certificate/,
+    ],
+    [
+      'followed by a certificate of no authority',
+      'certs/ca-then-leaf.pem',
+      now,
+      /"certs\/ca-then-leaf\.pem" \(certificate 2\) is not a certificate authority's/,
+    ],
+    [
+      'named by an absolute path',
+      join(scratch, 'certs/ca.pem'),
+      now,
+      /relative/,
+    ],
+  ])('%s', (_, file, at, problem) => {
+    const found = caCertificateProblem(file, scratch, at);
+    if (problem === undefined) {
+      expect(found).toBeUndefined();
+    } else {
+      expect(found).toMatch(problem);
+    }
+  });
+});
+
 describe('the Android build', () => {
   const gradleRead = (values: object) =>
     JSON.parse(
@@ -720,6 +865,96 @@ describe('the Android build', () => {
     ]) {
       expect(gradle).toContain(use);
     }
+  });
+
+  it('trusts the deployment’s authorities for the panel’s host alone, and nothing travels unencrypted but to that host', () => {
+    const host = new URL(valid.panelUrl).hostname;
+    const res = join(scratch, RES_DIR);
+    const configs = {
+      release: join(res, 'xml/network_security_config.xml'),
+      debug: join(
+        scratch,
+        NETWORK_SECURITY_DEBUG_RES_DIR,
+        'xml/network_security_config.xml',
+      ),
+    };
+    /** What a configuration says, read off its XML. */
+    const said = (file: string) => {
+      const text = readFileSync(file, 'utf8');
+      return {
+        elsewhere: /<base-config cleartextTrafficPermitted="(\w+)" \/>/.exec(
+          text,
+        )?.[1],
+        domains: [
+          ...text.matchAll(
+            /<domain-config cleartextTrafficPermitted="(\w+)">([\s\S]*?)<\/domain-config>/g,
+          ),
+        ].map(([, cleartext, body]) => ({
+          cleartext,
+          hosts: [
+            ...body!.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)</g),
+          ].map(
+            ([, sub, name]) => `${name}${sub === 'true' ? ' and below' : ''}`,
+          ),
+          anchors: [...body!.matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+            ([, src]) => src,
+          ),
+        })),
+      };
+    };
+    const panelOnly = (anchors: string[]) => [
+      { cleartext: 'true', hosts: [host], anchors },
+    ];
+
+    gradleRead({ ...valid, panelCaCertificates: ['certs/ca.pem'] });
+    const anchors = ['system', '@raw/panel_ca_0'];
+    expect(said(configs.release)).toEqual({
+      elsewhere: 'false',
+      domains: panelOnly(anchors),
+    });
+    // Debug builds reach the bundler's development server too.
+    expect(said(configs.debug)).toEqual({
+      elsewhere: 'true',
+      domains: panelOnly(anchors),
+    });
+    // The certificate alone, without the text around it in the deployer's file.
+    expect(readFileSync(join(res, 'raw/panel_ca_0.pem'), 'latin1')).toBe(CA);
+
+    // Without the field: no authority but the system's, and the old one gone.
+    gradleRead(valid);
+    expect(said(configs.release)).toEqual({
+      elsewhere: 'false',
+      domains: panelOnly([]),
+    });
+    expect(readdirSync(join(res, 'raw'))).not.toContain('panel_ca_0.pem');
+
+    // The build reads them there; neither is ever committed with a deployment's host in it.
+    const app = (file: string) =>
+      readFileSync(join(ROOT, 'android/app', file), 'utf8');
+    expect(app('src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    expect(app('src/main/AndroidManifest.xml')).not.toContain(
+      'android:usesCleartextTraffic',
+    );
+    const debugRes = NETWORK_SECURITY_DEBUG_RES_DIR.replace(
+      /^android\/app\//,
+      '',
+    );
+    expect(gradle).toContain(
+      `def networkSecurityDebugRes = file("${debugRes}")`,
+    );
+    expect(gradle).toMatch(
+      /if \(react\.debuggableVariants\.get\(\)\.contains\(type\.name\)\) \{\s+sourceSets\.maybeCreate\(type\.name\)\.res\.srcDirs \+= networkSecurityDebugRes/,
+    );
+    const ignored = readFileSync(join(ROOT, '.gitignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(
+      expect.arrayContaining([
+        `${RES_DIR}/xml/network_security_config.xml`,
+        `${RES_DIR}/raw/panel_ca_*.pem`,
+        `${NETWORK_SECURITY_DEBUG_RES_DIR.replace(/res$/, '')}`,
+      ]),
+    );
   });
 
   it.each([
