@@ -4,8 +4,10 @@
  * plain words what the service answered. `npm run push:test -- --help` lists the options.
  */
 import { readFile } from 'fs/promises';
+import type { Socket } from 'net';
 import path from 'path';
 import { JWT } from 'google-auth-library';
+import { Agent, buildConnector, fetch as fetchWith } from 'undici';
 
 import { parseCid } from '../src/push/cid';
 import { readOptions } from './options';
@@ -425,6 +427,41 @@ export async function pushTest(
   }
 }
 
+/**
+ * A fetch whose connections all end when `signal` aborts. Aborting a request alone leaves a
+ * connection that is still being made (a TLS handshake the far end never answers, as behind a
+ * firewall that swallows the traffic) open until the HTTP client's own connect timeout of 10 s,
+ * and the program waits for it; here every connection, made or being made, is destroyed.
+ */
+function fetchEndingWith(signal: AbortSignal): typeof fetch {
+  const connector = buildConnector({}) as unknown as (
+    ...args: Parameters<buildConnector.connector>
+  ) => Socket;
+  const sockets = new Set<Socket>();
+  const agent = new Agent({
+    connect: (options, callback) => {
+      // The connector hands back the socket it is connecting, which its type does not say.
+      const socket = connector(options, callback);
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    },
+  });
+  signal.addEventListener(
+    'abort',
+    () => {
+      // With an error, so that the client hears of it and clears its connect timeout.
+      sockets.forEach(socket => socket.destroy(signal.reason));
+      agent.destroy().catch(() => {});
+    },
+    { once: true },
+  );
+  return ((input: string | URL, init?: RequestInit) =>
+    fetchWith(input, {
+      ...(init as Parameters<typeof fetchWith>[1]),
+      dispatcher: agent,
+    })) as unknown as typeof fetch;
+}
+
 /** Signs in and sends; resolves 0 when the service took the message, throws a Refusal else. */
 async function send(
   values: {
@@ -451,8 +488,9 @@ async function send(
     email: account.client_email,
     key: account.private_key,
     scopes: [SCOPE],
-    // Node's own fetch, rather than the library's loading of a fetch package of its own.
-    transporterOptions: { fetchImplementation: fetch },
+    // The fetch of Node's own HTTP client, rather than the library's loading of a fetch
+    // package of its own; its connections end with the run's limit.
+    transporterOptions: { fetchImplementation: fetchEndingWith(signal) },
   });
   // The library signs in at Google's token endpoint only; a stand-in's takes its requests
   // when one is named. Every request ends with the run's limit.

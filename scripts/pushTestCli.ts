@@ -1,8 +1,9 @@
 /** The command line of `npm run push:test`; the test push itself is pushTest.ts. */
 import { pushTest } from './pushTest';
 
-// Ended here with the status: a connection the HTTP client keeps open for reuse, or a request
-// abandoned at the time limit, would otherwise hold the process for seconds more.
+// Ended here with the status. pushTest closes every connection it opened, but a host name still
+// being looked up when the time runs out cannot be cancelled: the system's lookup would hold
+// the process until it gives up by itself.
 pushTest(process.argv.slice(2), process.env, line => console.log(line)).then(
   status => process.exit(status),
 );

@@ -7,7 +7,7 @@ import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import http from 'http';
 import https from 'https';
-import type { AddressInfo } from 'net';
+import net, { type AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 
@@ -433,37 +433,98 @@ describe('a push service that never answers', () => {
     expect(output).toMatch(words);
     expect(Date.now() - started).toBeLessThan(10_000);
   });
+});
 
-  it('lets the command itself end at its limit', async () => {
-    const started = Date.now();
-    const child = spawn(
-      process.execPath,
-      [
-        path.join(__dirname, '../../scripts/run-ts.cjs'),
-        path.join(__dirname, '../../scripts/pushTestCli.ts'),
-        ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
-        ...['--token-url', `${silentBase}/token`, '--timeout', '2'],
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    // A command that would not end is ended here, and fails below.
-    const stop = setTimeout(() => child.kill(), 25_000);
-    let stdout = '';
-    let saidAt = 0;
-    child.stdout.on('data', chunk => {
-      stdout += chunk;
-      if (saidAt === 0 && /Timed out/.test(stdout)) {
-        saidAt = Date.now();
-      }
+describe('a service that takes the connection and never answers its handshake', () => {
+  // What a firewall that swallows the traffic looks like: the connection is made, and the
+  // TLS handshake that the https address begins gets no answer.
+  let mute: net.Server;
+  let muteBase: string;
+  const open = new Set<net.Socket>();
+  let accepted = 0;
+  beforeAll(async () => {
+    mute = net.createServer(socket => {
+      accepted++;
+      open.add(socket);
+      // Reads what comes, so as to hear the client close; answers nothing.
+      socket.resume();
+      socket.on('close', () => open.delete(socket));
     });
-    const status = await new Promise(resolve => child.on('exit', resolve));
-    clearTimeout(stop);
-    expect(stdout).toMatch(/^Timed out: .* within 2 s/m);
-    expect(status).toBe(1);
-    // It ends as it says so, not when the abandoned connection's keep-alive runs out.
-    expect(Date.now() - saidAt).toBeLessThan(1500);
-    expect(Date.now() - started).toBeLessThan(25_000);
+    await new Promise<void>(resolve => mute.listen(0, '127.0.0.1', resolve));
+    muteBase = `https://127.0.0.1:${(mute.address() as AddressInfo).port}`;
   });
+  beforeEach(() => {
+    accepted = 0;
+  });
+  afterAll(async () => {
+    open.forEach(socket => socket.destroy());
+    await new Promise(resolve => mute.close(resolve));
+  });
+
+  /** Whether every connection made to it has been closed within `ms`. */
+  async function allClosedWithin(ms: number) {
+    const until = Date.now() + ms;
+    while (open.size > 0 && Date.now() < until) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+    return open.size === 0;
+  }
+
+  const stages: [string, () => string[]][] = [
+    ['the sign-in', () => ['--token-url', `${muteBase}/token`]],
+    ['the sending', () => ['--api', muteBase]],
+  ];
+
+  it.each(stages)(
+    'drops the connection at %s at its limit',
+    async (stage, where) => {
+      const { status, output } = await send(['--timeout', '1', ...where()]);
+      expect(status).toBe(1);
+      expect(output).toMatch(
+        new RegExp(`^Timed out: .*\\(${stage}\\) within 1 s`, 'm'),
+      );
+      expect(accepted).toBe(1);
+      // Left to itself, the HTTP client gives up on the handshake only 10 s after it began.
+      expect(await allClosedWithin(3000)).toBe(true);
+    },
+  );
+
+  it.each(stages)(
+    'lets the command itself end at %s at its limit',
+    async (stage, where) => {
+      const child = spawn(
+        process.execPath,
+        [
+          path.join(__dirname, '../../scripts/run-ts.cjs'),
+          path.join(__dirname, '../../scripts/pushTestCli.ts'),
+          ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
+          ...['--api', base, '--token-url', `${base}/token`],
+          ...['--timeout', '1', ...where()],
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      // A command that would not end is ended here, and fails below.
+      const stop = setTimeout(() => child.kill(), 25_000);
+      let stdout = '';
+      let saidAt = 0;
+      child.stdout.on('data', chunk => {
+        stdout += chunk;
+        if (saidAt === 0 && /Timed out/.test(stdout)) {
+          saidAt = Date.now();
+        }
+      });
+      const status = await new Promise(resolve => child.on('exit', resolve));
+      const endedAt = Date.now();
+      clearTimeout(stop);
+      expect(stdout).toMatch(
+        new RegExp(`^Timed out: .*\\(${stage}\\) within 1 s`, 'm'),
+      );
+      expect(status).toBe(1);
+      // It ends as it says so, not when the unanswered handshake's connect timeout runs out,
+      // some 9 s later.
+      expect(endedAt - saidAt).toBeLessThan(3000);
+    },
+  );
 });
 
 describe('a push service behind a proxy that inspects https', () => {
