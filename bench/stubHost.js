@@ -207,7 +207,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
   return new Promise((resolve, reject) => {
     const modules = [];
     let counting = true;
-    let initialised = 0;
+    const initialised = [];
     let first;
     let script;
     let defineModule;
@@ -289,7 +289,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
         waiting = setTimeout(finish, WEB_VIEW_WAIT_MS);
       }
       if (!done && holdsWebView(children)) {
-        finish({ ms, modules: initialised });
+        finish({ ms, modules: [...initialised] });
       }
     });
     // Counts the modules that initialise before the first commit: Metro's module
@@ -305,7 +305,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
             if (counting) {
               modules.push(order);
             }
-            initialised += 1;
+            initialised.push(order);
             return factory.apply(this, args);
           }, ...rest);
         };

@@ -29,7 +29,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
-import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import {
   BridgeController,
   type BridgeHost,
@@ -55,12 +54,15 @@ export function PanelWebView(props: PanelWebViewProps) {
       inject: script => ref.current?.injectJavaScript(script),
       postToMainFrame: (text, targetOrigin) =>
         ref.current?.postMessageToOrigin?.(text, targetOrigin),
-      randomId: () => NativeRNCWebViewModule.randomId(),
+      randomId: () => webViewModule().randomId(),
       // The library's native load command, which our patch makes callable from the ref.
       loadUrl: url => ref.current?.loadUrl?.(url),
       goBack: () => ref.current?.goBack(),
       stopLoading: () => ref.current?.stopLoading(),
-      timers: systemTimers,
+      // Read when the controller first waits for an answer, after the web view's commit.
+      get timers() {
+        return systemTimers;
+      },
     }),
   );
   // One controller per run of the mount effect: a destroyed controller stays destroyed, and
@@ -166,7 +168,7 @@ export function PanelWebView(props: PanelWebViewProps) {
             resources,
           });
           // The patched native side grants exactly the requested resources, or none.
-          NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier(
+          webViewModule().shouldStartLoadWithLockIdentifier(
             answer.action === 'grant',
             lockIdentifier,
           );
@@ -174,6 +176,15 @@ export function PanelWebView(props: PanelWebViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * The library's native module, looked up when first used (an evaluation's id, a permission's
+ * answer): the bundler keeps a default import's module at the top of its importer, which would
+ * load it, and look the native module up, before the web view's commit.
+ */
+function webViewModule(): typeof import('react-native-webview/lib/NativeRNCWebViewModule').default {
+  return require('react-native-webview/lib/NativeRNCWebViewModule').default;
 }
 
 const styles = StyleSheet.create({
