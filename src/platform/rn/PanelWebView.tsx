@@ -35,6 +35,7 @@ import {
 } from '../pageBridge/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { systemTimers } from '../timers';
+import { markStartup } from './startupTrace';
 import type { PanelWebViewProps } from '../types';
 import { useLatest } from '../useLatest';
 
@@ -144,10 +145,13 @@ export function PanelWebView(props: PanelWebViewProps) {
           events.current.onPageStart(e.nativeEvent.url);
         }}
         onLoadProgress={e => {
+          // The engine's first progress report comes as the panel's first request leaves.
+          markStartup('panel request sent');
           controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {
+          markStartup('first load stop');
           ref.current?.injectJavaScript(`${PAGE_BRIDGE_SCRIPT}\ntrue;`);
           events.current.onLoadStop(e.nativeEvent.url);
         }}

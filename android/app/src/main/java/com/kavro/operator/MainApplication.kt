@@ -10,6 +10,8 @@ import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
+import com.facebook.react.bridge.ReactMarker
+import com.facebook.react.bridge.ReactMarkerConstants
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 
 class MainApplication : Application(), ReactApplication {
@@ -27,8 +29,14 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    StartupTrace.mark(StartupPhase.PROCESS_START)
     createDefaultNotificationChannel()
+    // React Native reports the end of the bundle's first run on the JS thread.
+    ReactMarker.addListener { name, _, _ ->
+      if (name == ReactMarkerConstants.RUN_JS_BUNDLE_END) StartupTrace.mark(StartupPhase.BUNDLE_LOADED)
+    }
     loadReactNative(this)
+    StartupTrace.mark(StartupPhase.APPLICATION_CREATED)
   }
 
   /**
