@@ -128,7 +128,8 @@ function vsyncGrid(origin) {
     at(due, callback) {
       const id = ++next;
       const since = due - (origin + phase);
-      const vsync = origin + phase + Math.max(0, Math.ceil(since / FRAME_MS)) * FRAME_MS;
+      const vsync =
+        origin + phase + Math.max(0, Math.ceil(since / FRAME_MS)) * FRAME_MS;
       const run = () => {
         if (cancelled.delete(id)) {
           return;
@@ -265,7 +266,9 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
       // React Native on Android fires JS timers, and frame requests (a timer of 0 ms there),
       // from its frame callback: at the first vsync once they are due.
       setTimeout: (callback, ms, ...args) =>
-        frames.at(performance.now() + (Number(ms) || 0), () => callback(...args)),
+        frames.at(performance.now() + (Number(ms) || 0), () =>
+          callback(...args),
+        ),
       clearTimeout: frames.cancel,
       setInterval,
       clearInterval,

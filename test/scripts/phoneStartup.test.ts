@@ -159,7 +159,10 @@ describe('phone start-up trace', () => {
     await phoneStartup(
       ['--runs', '2', '--package', 'com.example.operator', '--serial', 'R58M'],
       line => printed.push(line),
-      serial => (serials.push(serial), adb),
+      serial => {
+        serials.push(serial);
+        return adb;
+      },
       async () => {},
     );
     expect(serials).toEqual(['R58M']);

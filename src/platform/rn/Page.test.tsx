@@ -7,7 +7,6 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Page } from './Page';
 
-
 /** The content's margin below, once the page has been laid out from 24 to 824 on the screen. */
 async function marginAfter(events: [string, number | null][]): Promise<number> {
   await render(
