@@ -2,7 +2,7 @@
 /**
  * Start-up benchmark: the JS work from the start of the release bundle to the commit that holds
  * the web view (whose creation lets the panel's request leave), the app's against the bare
- * app's (bench/bare), both built by scripts/bundle.js and run under Node on a stand-in native
+ * app's (bench/bare), both built by scripts/bundle.cjs and run under Node on a stand-in native
  * side (bench/stubHost.js, which runs timers and frame requests at a 60 Hz vsync, as a phone
  * does), timed from the bundle's evaluation, not its compile (a phone runs precompiled
  * bytecode). Beside it, the same for the first commit (the app's splash). Each run starts a
@@ -18,12 +18,11 @@ const { execFileSync } = require('child_process');
 const { mkdtempSync, readFileSync, rmSync } = require('fs');
 const os = require('os');
 const path = require('path');
-const { buildBoth } = require('../scripts/bundle');
-const {
-  readCommandLine,
-  runCommand,
-  wholeNumber,
-} = require('../scripts/commandLine');
+const { buildBoth } = require('../scripts/bundle.cjs');
+const { readCommandLine, runCommand, wholeNumber } =
+  require('../scripts/require-ts.cjs').requireTs(
+    path.join(__dirname, '..', 'scripts', 'commandLine.ts'),
+  );
 
 // The web view's commit, this app's against the bare app's; reported, not gated.
 const BAR = 1.15;

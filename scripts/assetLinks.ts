@@ -131,8 +131,8 @@ function releaseFingerprint(
   if (missing.length > 0) {
     throw new Refusal(
       `The release key is not configured: set ${missing.join(', ')} in ` +
-        '~/.gradle/gradle.properties or as environment variables (see the README\'s "Release ' +
-        'signing"), or give the fingerprints with --sha256 and --no-release-key.',
+        '~/.gradle/gradle.properties or as environment variables (see docs/deploying.md, ' +
+        '"Release signing"), or give the fingerprints with --sha256 and --no-release-key.',
     );
   }
   const store = settings.KAVRO_RELEASE_STORE_FILE!;

@@ -13,6 +13,8 @@ import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.bridge.ReactMarker
 import com.facebook.react.bridge.ReactMarkerConstants
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.kavro.operator.webview.PanelWebViewDelegate
+import com.reactnativecommunity.webview.RNCWebView
 
 class MainApplication : Application(), ReactApplication {
 
@@ -31,6 +33,8 @@ class MainApplication : Application(), ReactApplication {
     super.onCreate()
     StartupTrace.mark(StartupPhase.PROCESS_START)
     createDefaultNotificationChannel()
+    // The app's decisions for the panel's web view, for every web view created from now on.
+    RNCWebView.setDelegateFactory(PanelWebViewDelegate.FACTORY)
     // React Native reports the end of the bundle's first run on the JS thread.
     ReactMarker.addListener { name, _, _ ->
       if (name == ReactMarkerConstants.RUN_JS_BUNDLE_END) StartupTrace.mark(StartupPhase.BUNDLE_LOADED)

@@ -1,33 +1,51 @@
-#!/usr/bin/env node
 /**
  * The deployment file, deployment.json at the project's root: the one file a deployer edits.
  * This module checks it, for every build that reads it: Metro (metro.config.js), Gradle (which
- * runs `node scripts/deployment.js --gradle` and builds with what it prints) and the tests.
+ * runs `node scripts/deployment.ts --gradle` and builds with what it prints) and the tests.
  * Its shape is deployment.schema.json, which editors use too, and which the app's type of the
- * file (src/app/deployment.ts) is generated from. Plain CommonJS, so that it runs on whatever
- * Node the Android build finds; its one dependency, the schema validator, is a build tool that
- * never reaches the app.
+ * file (src/app/deployment.ts) is generated from. TypeScript that Node runs as it is (its types
+ * stripped): Node 22.18 and later do so by themselves, 22.13 to 22.17 with
+ * `--experimental-strip-types`, which the Android build passes. Its one dependency, the schema
+ * validator, is a build tool that never reaches the app.
  *
- *   node scripts/deployment.js [file]            checks the file; prints its problems and warnings
- *   node scripts/deployment.js --gradle [file]   the same, then prints the values Gradle needs
- *   node scripts/deployment.js --types           writes src/app/deployment.ts from the schema
+ *   node scripts/deployment.ts [file]            checks the file; prints its problems and warnings
+ *   node scripts/deployment.ts --gradle [file]   the same, then prints the values Gradle needs
+ *   node scripts/deployment.ts --types           writes src/app/deployment.ts from the schema
  */
-/* eslint-env node */
-'use strict';
-const fs = require('fs');
-const path = require('path');
+import Ajv, { type ValidateFunction } from 'ajv';
+import { createHash } from 'crypto';
+import fs from 'fs';
+import path from 'path';
+import zlib from 'zlib';
+import type { Deployment } from '../src/app/deployment.ts';
+import { isMain } from './commandLine.ts';
+import { themeColorsOf } from './theme.ts';
 
-const ROOT = path.join(__dirname, '..');
-const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
+export type { Deployment };
+
+const ROOT = path.join(import.meta.dirname, '..');
+export const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
+
+/** A part of the schema: the file, or one of its fields. */
+interface Schema {
+  description: string;
+  type?: 'string' | 'integer' | 'boolean' | 'object';
+  properties?: Record<string, Schema>;
+  required?: string[];
+  pattern?: string;
+  maxLength?: number;
+  maximum?: number;
+}
 
 /** The file's shape, the one source of its fields, their types and limits. */
-const SCHEMA = require('../deployment.schema.json');
+const SCHEMA: Schema & { properties: Record<string, Schema> } = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'deployment.schema.json'), 'utf8'),
+);
 
-let schemaValidator;
+let schemaValidator: ValidateFunction | undefined;
 /** The schema as a compiled check (ajv), made on first use. */
-function validator() {
+function validator(): ValidateFunction {
   if (schemaValidator === undefined) {
-    const Ajv = require('ajv');
     schemaValidator = new Ajv({ allErrors: true, strict: true }).compile(
       SCHEMA,
     );
@@ -35,22 +53,30 @@ function validator() {
   return schemaValidator;
 }
 
+type Field = Exclude<keyof Deployment, '$schema'>;
+
 /** Every field, with what it must be, as the messages say it (the schema's descriptions). */
-const FIELDS = Object.fromEntries(
+export const FIELDS = Object.fromEntries(
   Object.entries(SCHEMA.properties)
     .filter(([field]) => field !== '$schema')
     .map(([field, { description }]) => [field, description]),
-);
+) as Record<Field, string>;
 
 /** The schema of a field, "notificationChannel.id" for a nested one. */
-function fieldSchema(field) {
+function fieldSchema(field: string): Schema | undefined {
   return field
     .split('.')
-    .reduce((schema, key) => schema?.properties?.[key], SCHEMA);
+    .reduce<Schema | undefined>(
+      (schema, key) => schema?.properties?.[key],
+      SCHEMA,
+    );
 }
 
+/** The schema of a field that is there. */
+const schemaOf = (field: string): Schema => fieldSchema(field)!;
+
 /** Every field in the schema's order, nested ones after their parent. */
-const FIELD_ORDER = (function order(schema, prefix) {
+const FIELD_ORDER = (function order(schema: Schema, prefix: string): string[] {
   return Object.entries(schema.properties ?? {}).flatMap(([key, sub]) => [
     prefix + key,
     ...order(sub, `${prefix}${key}.`),
@@ -73,15 +99,16 @@ const MIN_NOTIFICATION_ICON_SIZE = 96;
 const MAX_IMAGE_SIZE = 8192;
 
 /** A file as the messages name it: from the project's root when it is inside. */
-function shownPath(file) {
+export function shownPath(file: string): string {
   const relative = path.relative(ROOT, file);
   return relative && !relative.startsWith('..') && !path.isAbsolute(relative)
     ? relative
     : file;
 }
 
-class DeploymentError extends Error {
-  constructor(file, problems) {
+export class DeploymentError extends Error {
+  problems: string[];
+  constructor(file: string, problems: string[]) {
     super(
       `${shownPath(file)} has ${
         problems.length === 1 ? 'a problem' : `${problems.length} problems`
@@ -98,14 +125,14 @@ class DeploymentError extends Error {
  * wrong; the checks below say it in the deployer's words, and add what a schema cannot say
  * (the address's canonical form, Java keywords, the images).
  */
-function deploymentProblems(value, root = ROOT) {
+export function deploymentProblems(value: unknown, root = ROOT): string[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return [
       'the file must hold one JSON object with the fields ' + fieldList(),
     ];
   }
-  const found = new Map();
-  const say = (field, text) => {
+  const found = new Map<string, string>();
+  const say = (field: string, text: string) => {
     if (!found.has(field)) {
       found.set(field, `${field}: ${text}`);
     }
@@ -113,12 +140,12 @@ function deploymentProblems(value, root = ROOT) {
   for (const [field, check] of Object.entries(CHECKS)) {
     const v = field
       .split('.')
-      .reduce(
+      .reduce<unknown>(
         (parent, key) =>
           typeof parent === 'object' &&
           parent !== null &&
           !Array.isArray(parent)
-            ? parent[key]
+            ? (parent as Record<string, unknown>)[key]
             : undefined,
         value,
       );
@@ -131,7 +158,7 @@ function deploymentProblems(value, root = ROOT) {
   }
   const validate = validator();
   if (!validate(value)) {
-    for (const error of validate.errors) {
+    for (const error of validate.errors ?? []) {
       const at = error.instancePath
         .split('/')
         .slice(1)
@@ -139,8 +166,8 @@ function deploymentProblems(value, root = ROOT) {
         .join('.');
       const under = at === '' ? '' : `${at}.`;
       if (error.keyword === 'required') {
-        const field = under + error.params.missingProperty;
-        say(field, `is missing: ${fieldSchema(field).description}`);
+        const field = under + String(error.params.missingProperty);
+        say(field, `is missing: ${schemaOf(field).description}`);
       } else if (error.keyword === 'additionalProperties') {
         const known = Object.keys(
           fieldSchema(at)?.properties ?? SCHEMA.properties,
@@ -148,17 +175,17 @@ function deploymentProblems(value, root = ROOT) {
           .filter(key => key !== '$schema')
           .map(key => `"${key}"`);
         say(
-          under + error.params.additionalProperty,
+          under + String(error.params.additionalProperty),
           at === ''
             ? `is not a field of the deployment (they are ${known.join(', ')})`
             : `is not a field of "${at}" (they are ${known.join(' and ')})`,
         );
       } else {
-        say(at, genericProblem(fieldSchema(at), error.keyword));
+        say(at, genericProblem(schemaOf(at), error.keyword));
       }
     }
   }
-  const rank = field => {
+  const rank = (field: string) => {
     const i = FIELD_ORDER.indexOf(field);
     return i < 0 ? -1 : i;
   };
@@ -168,27 +195,34 @@ function deploymentProblems(value, root = ROOT) {
 }
 
 /** What a field must be, when no check below says more. */
-function genericProblem(schema, keyword) {
+function genericProblem(schema: Schema, keyword: string): string {
   if (keyword === 'type') {
-    const kind = {
-      string: 'a text',
-      integer: 'a whole number',
-      boolean: 'true or false',
-      object: 'an object',
-    }[schema.type];
+    const kind =
+      schema.type &&
+      {
+        string: 'a text',
+        integer: 'a whole number',
+        boolean: 'true or false',
+        object: 'an object',
+      }[schema.type];
     return `must be ${kind}: ${schema.description}`;
   }
   return `must be ${schema.description}`;
 }
 
-function fieldList() {
+function fieldList(): string {
   return Object.keys(FIELDS)
     .map(field => `"${field}"`)
     .join(', ');
 }
 
+/** The check of one field: its problem, or undefined; `this` is the field's schema. */
+type Check = (this: Schema, value: unknown, root: string) => string | undefined;
+
 /** A field that must be a text: says so when it is not (or is blank). */
-const textField = (check = () => undefined) =>
+const textField = (
+  check: (value: string, root: string) => string | undefined = () => undefined,
+): Check =>
   function (v, root) {
     if (typeof v !== 'string' || v.trim() === '') {
       return `must be a text: ${this.description}`;
@@ -197,7 +231,7 @@ const textField = (check = () => undefined) =>
   };
 
 /** A one-line text shown by the system, of at most `max` characters. */
-const line = max => v => {
+const line = (max: number | undefined) => (v: string) => {
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(v)) {
     return `${JSON.stringify(
@@ -205,7 +239,7 @@ const line = max => v => {
     )} must be one line without control characters (a line break, tab or other invisible character is there)`;
   }
   const length = [...v].length;
-  if (length > max) {
+  if (max !== undefined && length > max) {
     return `is ${length} characters long: at most ${max} fit where the system shows it`;
   }
   return undefined;
@@ -216,20 +250,24 @@ const line = max => v => {
  * whenever it is there; a field that the schema refuses and its check lets pass gets the
  * schema's description instead.
  */
-const CHECKS = Object.fromEntries(
-  Object.entries({
+const CHECKS: Record<
+  string,
+  (value: unknown, root: string) => string | undefined
+> = Object.fromEntries(
+  Object.entries<Check>({
     panelUrl: textField(panelUrlProblem),
     applicationId: textField(applicationIdProblem),
-    title: textField(line(fieldSchema('title').maxLength)),
+    title: textField(line(schemaOf('title').maxLength)),
     versionName: textField(v =>
-      new RegExp(fieldSchema('versionName').pattern).test(v)
+      new RegExp(schemaOf('versionName').pattern!).test(v)
         ? undefined
         : `"${v}" must be letters, digits and . _ + - only, starting with a letter or digit (e.g. "1.2.0")`,
     ),
     versionCode(v) {
-      return Number.isInteger(v) &&
+      return typeof v === 'number' &&
+        Number.isInteger(v) &&
         v >= 1 &&
-        v <= fieldSchema('versionCode').maximum
+        v <= schemaOf('versionCode').maximum!
         ? undefined
         : `${JSON.stringify(v)} must be ${this.description}`;
     },
@@ -242,23 +280,23 @@ const CHECKS = Object.fromEntries(
     },
     'notificationChannel.id'(v) {
       return typeof v === 'string' &&
-        new RegExp(this.pattern).test(v) &&
-        v.length <= this.maxLength
+        new RegExp(this.pattern!).test(v) &&
+        v.length <= this.maxLength!
         ? undefined
         : `${JSON.stringify(v)} must be ${this.description}`;
     },
     'notificationChannel.name': textField(
-      line(fieldSchema('notificationChannel.name').maxLength),
+      line(schemaOf('notificationChannel.name').maxLength),
     ),
     logo: textField((file, root) => imageProblem(file, root, 'logo')),
     notificationIcon: textField((file, root) =>
       imageProblem(file, root, 'notificationIcon'),
     ),
-  }).map(([field, check]) => [field, check.bind(fieldSchema(field))]),
+  }).map(([field, check]) => [field, check.bind(schemaOf(field))]),
 );
 
-function applicationIdProblem(id) {
-  if (!new RegExp(fieldSchema('applicationId').pattern).test(id)) {
+function applicationIdProblem(id: string): string | undefined {
+  if (!new RegExp(schemaOf('applicationId').pattern!).test(id)) {
     return `"${id}" is not an Android application id: two or more parts joined by dots, each a letter followed by letters, digits or _ (e.g. "com.example.operator")`;
   }
   const keyword = id.split('.').find(part => JAVA_KEYWORDS.has(part));
@@ -268,7 +306,7 @@ function applicationIdProblem(id) {
   return undefined;
 }
 
-function panelUrlProblem(text) {
+function panelUrlProblem(text: string): string | undefined {
   let url;
   try {
     url = new URL(text);
@@ -310,7 +348,7 @@ function panelUrlProblem(text) {
 }
 
 /** Problems of an opaque colour "#ffRRGGBB" (accent, iconBackground). */
-function colourProblem(colour) {
+function colourProblem(colour: unknown): string | undefined {
   if (typeof colour !== 'string') {
     return `${JSON.stringify(
       colour,
@@ -337,7 +375,9 @@ const PNG_SIGNATURE = Buffer.from([
 ]);
 
 /** Width and height of a PNG, or null when the bytes are not one. */
-function pngSize(bytes) {
+export function pngSize(
+  bytes: Buffer,
+): { width: number; height: number } | null {
   if (
     bytes.length < 24 ||
     !bytes.subarray(0, 8).equals(PNG_SIGNATURE) ||
@@ -353,9 +393,12 @@ function pngSize(bytes) {
  * unpacked, so that a cut-short or damaged file is named here rather than by the image library
  * of `npm run icons`. Undefined when it is whole.
  */
-function pngDamage(bytes, size) {
+function pngDamage(
+  bytes: Buffer,
+  size: { width: number; height: number },
+): string | undefined {
   let at = 8;
-  const data = [];
+  const data: Buffer[] = [];
   let ended = false;
   let interlaced = false;
   let bitsPerPixel = 0;
@@ -369,14 +412,14 @@ function pngDamage(bytes, size) {
       return 'it ends in the middle of a chunk (the file is cut short)';
     }
     const crc = bytes.readUInt32BE(at + 8 + length);
-    if (
-      require('zlib').crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc
-    ) {
+    if (zlib.crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc) {
       return `its ${type} chunk is damaged (checksum mismatch)`;
     }
     if (type === 'IHDR') {
-      const depth = bytes[at + 16];
-      const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[bytes[at + 17]];
+      const depth = bytes[at + 16]!;
+      const channels = (
+        { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>
+      )[bytes[at + 17]!];
       bitsPerPixel = depth * (channels ?? 0);
       interlaced = bytes[at + 20] === 1;
     } else if (type === 'IDAT') {
@@ -399,7 +442,7 @@ function pngDamage(bytes, size) {
     : size.height * (1 + Math.ceil((size.width * bitsPerPixel) / 8));
   let unpacked;
   try {
-    unpacked = require('zlib').inflateSync(Buffer.concat(data), {
+    unpacked = zlib.inflateSync(Buffer.concat(data), {
       maxOutputLength: Math.max(
         1,
         expected ?? size.height * (1 + Math.ceil((size.width * 64) / 8)) * 2,
@@ -414,7 +457,11 @@ function pngDamage(bytes, size) {
   return undefined;
 }
 
-function imageProblem(file, root, field) {
+function imageProblem(
+  file: string,
+  root: string,
+  field: 'logo' | 'notificationIcon',
+): string | undefined {
   if (path.isAbsolute(file)) {
     return `"${file}" must be a path relative to the project's root`;
   }
@@ -436,7 +483,7 @@ function imageProblem(file, root, field) {
   if (field === 'logo' && width !== height) {
     return `"${file}" is ${width}×${height}: the logo must be square`;
   }
-  const least =
+  const least: [number, string] =
     field === 'logo'
       ? [MIN_LOGO_SIZE, 'for the launcher icons']
       : [MIN_NOTIFICATION_ICON_SIZE, 'for the status bar icon'];
@@ -458,12 +505,12 @@ function imageProblem(file, root, field) {
  * the last silently, so a value the deployer sees may not be the one the app is built with.
  * Called on text that JSON.parse took.
  */
-function duplicateKeys(text) {
-  const duplicates = [];
+function duplicateKeys(text: string): string[] {
+  const duplicates: string[] = [];
   // One frame per open object or array: the keys seen, and the key being read.
-  const stack = [];
+  const stack: { keys: Set<string> | null; key: string | undefined }[] = [];
   const token = /"(?:[^"\\]|\\.)*"|[{}[\]:,]/g;
-  let previous;
+  let previous: string | undefined;
   for (let match; (match = token.exec(text)) !== null; ) {
     const t = match[0];
     const top = stack[stack.length - 1];
@@ -472,7 +519,7 @@ function duplicateKeys(text) {
     } else if (t === '}' || t === ']') {
       stack.pop();
     } else if (t === ':' && top?.keys && previous?.startsWith('"')) {
-      const key = JSON.parse(previous);
+      const key: string = JSON.parse(previous);
       const where = stack
         .slice(0, -1)
         .map(frame => frame.key)
@@ -489,18 +536,22 @@ function duplicateKeys(text) {
 }
 
 /** Reads and checks a deployment file; throws a DeploymentError that lists every problem. */
-function readDeployment(file = DEPLOYMENT_FILE) {
+export function readDeployment(file: string = DEPLOYMENT_FILE): Deployment {
   let text;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    throw new DeploymentError(file, [`cannot be read (${error.message})`]);
+    throw new DeploymentError(file, [
+      `cannot be read (${(error as Error).message})`,
+    ]);
   }
   let value;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new DeploymentError(file, [`is not valid JSON (${error.message})`]);
+    throw new DeploymentError(file, [
+      `is not valid JSON (${(error as Error).message})`,
+    ]);
   }
   const problems = [
     ...duplicateKeys(text).map(
@@ -516,21 +567,21 @@ function readDeployment(file = DEPLOYMENT_FILE) {
 }
 
 /** The accent colour as a number. */
-function accentArgb(deployment) {
+export function accentArgb(deployment: Deployment): number {
   return parseInt(deployment.accent.slice(1), 16);
 }
 
 /** WCAG 2 contrast ratio of two colours "#rrggbb". */
-function contrastRatio(a, b) {
-  const luminance = hex => {
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
     const [r, g, bl] = [1, 3, 5].map(i => {
       const c = parseInt(hex.slice(i, i + 2), 16) / 255;
       return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 const MIN_LABEL_CONTRAST = 4.5;
@@ -539,7 +590,10 @@ const MIN_LABEL_CONTRAST = 4.5;
  * Warnings that do not stop the build. The retry button is filled with the accent and keeps the
  * theme's label colour (`onPrimary`), which a light accent can make hard to read.
  */
-function deploymentWarnings(deployment, themeColors) {
+export function deploymentWarnings(
+  deployment: Deployment,
+  themeColors: { onPrimary: string },
+): string[] {
   const fill = `#${deployment.accent.slice(3).toLowerCase()}`;
   const label = themeColors.onPrimary;
   const ratio = contrastRatio(fill, label);
@@ -554,14 +608,14 @@ function deploymentWarnings(deployment, themeColors) {
 }
 
 /** A text as an Android string resource value (before XML escaping, which the build does). */
-function androidString(text) {
+export function androidString(text: string): string {
   // In double quotes, apostrophes, a leading @ or ? and runs of spaces are taken as they are;
   // inside them only backslashes and double quotes need escaping.
   return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
 /** A text as the contents of a Java string literal. */
-function javaStringContents(text) {
+function javaStringContents(text: string): string {
   return JSON.stringify(text)
     .slice(1, -1)
     .replace(/\u2028/g, '\\u2028')
@@ -569,26 +623,32 @@ function javaStringContents(text) {
 }
 
 /** Where `npm run icons` records what it drew the icons from, relative to the root. */
-const ICONS_STAMP = path.join('android', 'app', 'icons.json');
+export const ICONS_STAMP = path.join('android', 'app', 'icons.json');
 /**
- * The drawing's own version, recorded with what it read: raised whenever scripts/icons.js
+ * The drawing's own version, recorded with what it read: raised whenever scripts/icons.ts
  * draws different pictures from the same logo, so that every deployment's icons are drawn again.
  */
 const ICONS_DRAWING = 4;
 
 /** The densities the pictures of `npm run icons` are drawn at, by their scale. */
-const ICON_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+export const ICON_DENSITIES: Readonly<Record<string, number>> = {
+  mdpi: 1,
+  hdpi: 1.5,
+  xhdpi: 2,
+  xxhdpi: 3,
+  xxxhdpi: 4,
+};
 /**
  * The splash's logo as an Android drawable resource: `npm run icons` draws it at each density,
- * and the bundle's splash shows it by this name (scripts/babel-deployment.js).
+ * and the bundle's splash shows it by this name (scripts/babel-deployment.cjs).
  */
-const SPLASH_DRAWABLE = 'splash_logo';
+export const SPLASH_DRAWABLE = 'splash_logo';
 /** The splash logo's drawable at one density, relative to the res folder. */
-const splashDrawableFile = density =>
+export const splashDrawableFile = (density: string): string =>
   `drawable-${density}/${SPLASH_DRAWABLE}.webp`;
 
 /** Every file `npm run icons` draws, relative to the res folder. */
-function drawnIconFiles() {
+export function drawnIconFiles(): string[] {
   return [
     ...Object.keys(ICON_DENSITIES).flatMap(density => [
       ...[
@@ -607,18 +667,31 @@ function drawnIconFiles() {
 }
 
 /** Where the app's res folder is, from the root. */
-const RES_DIR = path.join('android', 'app', 'src', 'main', 'res');
+export const RES_DIR = path.join('android', 'app', 'src', 'main', 'res');
 
-const sha256 = bytes =>
-  require('crypto').createHash('sha256').update(bytes).digest('hex');
+const sha256 = (bytes: Buffer) =>
+  createHash('sha256').update(bytes).digest('hex');
+
+/** What `npm run icons` records of what it drew from (android/app/icons.json). */
+export interface IconsStamp {
+  drawing: number;
+  logo: string | null;
+  notificationIcon: string | null;
+  iconBackground: string | null;
+  accent: string | null;
+}
 
 /**
  * What the icons are drawn from: the images, the colours the drawing took from the deployment,
  * and the drawing's version. `usedAccent` says whether the accent was the icons' background
  * (a logo on transparency without `iconBackground`).
  */
-function iconsStamp(deployment, root = ROOT, usedAccent = false) {
-  const image = file =>
+export function iconsStamp(
+  deployment: Deployment,
+  root = ROOT,
+  usedAccent = false,
+): IconsStamp {
+  const image = (file: string | undefined) =>
     file === undefined
       ? null
       : sha256(fs.readFileSync(path.resolve(root, file)));
@@ -635,15 +708,20 @@ function iconsStamp(deployment, root = ROOT, usedAccent = false) {
  * Says when the committed icons were not drawn from what the deployment names now, by this
  * version of the drawing, or when one of the drawn files is missing.
  */
-function iconsProblem(deployment, root = ROOT) {
-  let drawn;
+export function iconsProblem(
+  deployment: Deployment,
+  root = ROOT,
+): string | undefined {
+  let drawn: Partial<Record<string, unknown>> | null;
   try {
     drawn = JSON.parse(fs.readFileSync(path.join(root, ICONS_STAMP), 'utf8'));
   } catch {
     drawn = null;
   }
   const now = iconsStamp(deployment, root, typeof drawn?.accent === 'string');
-  const changed = Object.keys(now).filter(key => drawn?.[key] !== now[key]);
+  const changed = (Object.keys(now) as (keyof IconsStamp)[]).filter(
+    key => drawn?.[key] !== now[key],
+  );
   if (changed.length === 0) {
     const missing = drawnIconFiles().find(
       file => !fs.existsSync(path.join(root, RES_DIR, file)),
@@ -669,7 +747,7 @@ function iconsProblem(deployment, root = ROOT) {
  * What `npm run icons` warned of when it drew the icons (a status bar icon that would read as a
  * block or as specks), kept with its record so that every check repeats it.
  */
-function iconsWarnings(root = ROOT) {
+export function iconsWarnings(root = ROOT): string[] {
   try {
     const { warnings } = JSON.parse(
       fs.readFileSync(path.join(root, ICONS_STAMP), 'utf8'),
@@ -681,11 +759,11 @@ function iconsWarnings(root = ROOT) {
 }
 
 /** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
-function deploymentTypes() {
-  const type = (schema, indent) => {
+export function deploymentTypes(): string {
+  const type = (schema: Schema, indent: string): string => {
     if (schema.type === 'object') {
       const required = new Set(schema.required ?? []);
-      const members = Object.entries(schema.properties).map(
+      const members = Object.entries(schema.properties ?? {}).map(
         ([key, sub]) =>
           `${indent}  /** ${sub.description.replace(/\*\//g, '* /')} */\n` +
           `${indent}  ${
@@ -694,21 +772,24 @@ function deploymentTypes() {
       );
       return `{\n${members.join('\n')}\n${indent}}`;
     }
-    return { string: 'string', integer: 'number', boolean: 'boolean' }[
-      schema.type
-    ];
+    return (
+      { string: 'string', integer: 'number', boolean: 'boolean' } as Record<
+        string,
+        string
+      >
+    )[schema.type ?? '']!;
   };
   return `// Generated from deployment.schema.json by \`npm run deployment:types\`: edit the schema, not this.
-/** The deployment file, deployment.json, as its check (scripts/deployment.js) lets it through. */
+/** The deployment file, deployment.json, as its check (scripts/deployment.ts) lets it through. */
 export interface Deployment ${type(SCHEMA, '')}
 `;
 }
 
 /** Where the app's type of the deployment file is written. */
-const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
+export const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
 
 /** What android/app/build.gradle builds with: every value in the form it is used in. */
-function gradleValues(deployment) {
+export function gradleValues(deployment: Deployment) {
   return {
     applicationId: deployment.applicationId,
     versionCode: deployment.versionCode,
@@ -733,32 +814,7 @@ function gradleValues(deployment) {
   };
 }
 
-module.exports = {
-  DEPLOYMENT_FILE,
-  DEPLOYMENT_TYPES,
-  DeploymentError,
-  FIELDS,
-  ICONS_STAMP,
-  ICON_DENSITIES,
-  RES_DIR,
-  SPLASH_DRAWABLE,
-  splashDrawableFile,
-  accentArgb,
-  androidString,
-  contrastRatio,
-  deploymentProblems,
-  deploymentTypes,
-  deploymentWarnings,
-  drawnIconFiles,
-  gradleValues,
-  iconsProblem,
-  iconsStamp,
-  iconsWarnings,
-  pngSize,
-  readDeployment,
-};
-
-if (require.main === module) {
+if (isMain(import.meta.filename)) {
   const args = process.argv.slice(2);
   if (args[0] === '--types') {
     fs.writeFileSync(DEPLOYMENT_TYPES, deploymentTypes());
@@ -776,7 +832,6 @@ if (require.main === module) {
     if (gradle) {
       process.stdout.write(JSON.stringify(gradleValues(deployment)));
     } else {
-      const { themeColorsOf } = require('./theme');
       const warnings = [
         ...deploymentWarnings(
           deployment,
