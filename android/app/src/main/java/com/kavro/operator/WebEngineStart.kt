@@ -128,9 +128,9 @@ object WebEngineStart {
   }
 
   /**
-   * One thread, ended when idle. A start that fails there (no web engine installed, or one being
-   * updated) must not end the app: the web view's own creation meets the failure later, as it
-   * did before.
+   * One thread, ended when idle. A start that fails there (no web engine installed, one being
+   * updated, or one whose native library does not load) must not end the app: the web view's
+   * own creation meets the failure later, as it did before.
    */
   private fun backgroundThread(): ThreadPoolExecutor {
     val executor =
@@ -141,6 +141,8 @@ object WebEngineStart {
               command.run()
             } catch (e: RuntimeException) {
               // Nothing to do: the engine starts, or fails, with the web view.
+            } catch (e: LinkageError) {
+              // An engine whose native library cannot be loaded: the same.
             }
           }
         }
