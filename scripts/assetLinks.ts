@@ -11,7 +11,7 @@ import { spawnSync } from 'child_process';
 import { existsSync, readFileSync, statSync } from 'fs';
 import { homedir } from 'os';
 import { join, resolve } from 'path';
-import { readDeployment } from './deployment';
+import { readDeployment } from './deployment.ts';
 import { readOptions } from './options';
 
 export const USAGE = `usage: npm run assetlinks -- [--sha256 FINGERPRINT]... [options]

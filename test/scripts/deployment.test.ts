@@ -22,7 +22,7 @@ import {
   iconsStamp,
   readDeployment,
   type Deployment,
-} from '../../scripts/deployment';
+} from '../../scripts/deployment.ts';
 import { themeColorsOf } from '../../scripts/theme';
 import fixture from '../fixtures/deployment';
 
