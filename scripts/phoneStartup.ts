@@ -6,8 +6,8 @@
  * with the app installed (a release build, for figures that mean something).
  */
 import { execFileSync } from 'child_process';
-import { readDeployment } from './deployment';
-import { readCommandLine, wholeNumber } from './commandLine';
+import { readDeployment } from './deployment.ts';
+import { readCommandLine, wholeNumber } from './commandLine.ts';
 
 /** The tag and the phases of StartupTrace.kt, in their usual order: change them together. */
 export const TAG = 'KavroStartup';
@@ -132,11 +132,26 @@ Options:
 export type Adb = (args: string[]) => string;
 
 export function adbOf(serial: string | undefined): Adb {
-  return args =>
-    execFileSync('adb', serial === undefined ? args : ['-s', serial, ...args], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+  return args => {
+    try {
+      return execFileSync(
+        'adb',
+        serial === undefined ? args : ['-s', serial, ...args],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        throw new Error(
+          "adb was not found: install Android's platform tools and put adb on the PATH",
+        );
+      }
+      // adb's own word: no phone attached, more than one (--serial), the app not installed.
+      const said = String((error as { stderr?: unknown }).stderr ?? '').trim();
+      throw new Error(
+        `adb ${args.join(' ')}: ${said || (error as Error).message}`,
+      );
+    }
+  };
 }
 
 /** One cold start: stops the app, clears the log, starts it and reads the trace's lines. */

@@ -7,6 +7,7 @@ import path from 'path';
 import {
   PHASES,
   TAG,
+  adbOf,
   parseStartup,
   phoneStartup,
   summarise,
@@ -197,5 +198,17 @@ describe('phone start-up trace', () => {
     );
     expect(slept).toBe(2000);
     expect(printed).toContain('  first load stop      not reached');
+  });
+
+  it('says so when adb is not installed', () => {
+    const path = process.env.PATH;
+    process.env.PATH = '';
+    try {
+      expect(() => adbOf(undefined)(['devices'])).toThrow(
+        "adb was not found: install Android's platform tools and put adb on the PATH",
+      );
+    } finally {
+      process.env.PATH = path;
+    }
   });
 });
