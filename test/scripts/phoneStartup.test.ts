@@ -201,14 +201,14 @@ describe('phone start-up trace', () => {
   });
 
   it('says so when adb is not installed', () => {
-    const path = process.env.PATH;
+    const searched = process.env.PATH;
     process.env.PATH = '';
     try {
       expect(() => adbOf(undefined)(['devices'])).toThrow(
         "adb was not found: install Android's platform tools and put adb on the PATH",
       );
     } finally {
-      process.env.PATH = path;
+      process.env.PATH = searched;
     }
   });
 });
