@@ -5,7 +5,6 @@ import android.content.Context
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewTreeObserver
-import android.webkit.WebView
 import androidx.annotation.OptIn
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewStartUpConfig
@@ -51,8 +50,8 @@ fun engineStartDetail(totalUiThreadMillis: Long?, maxUiThreadTaskMillis: Long?):
   }
 
 /**
- * Starts the web engine beside JavaScript, and traces the window's phases ("splash drawn", "web
- * view created"). From the activity's creation it watches the window's frames; after the first
+ * Starts the web engine beside JavaScript, and traces the window's frame that holds the splash.
+ * From the activity's creation it watches the window's frames; after the first
  * one it hands the engine's start to androidx.webkit's [WebViewCompat.startUpWebView] with a
  * background thread of its own: the engine's provider and code load there, and an engine with
  * the asynchronous start-up does its UI-thread part in small tasks; an older engine is started
@@ -70,11 +69,7 @@ object WebEngineStart {
     window.viewTreeObserver.addOnDrawListener(watcher)
   }
 
-  /**
-   * Called at every frame of the window until the splash and the web view have been seen: a
-   * walk of a few dozen views, and none once both have (a window that shows the error view
-   * instead walks until a retry's web view).
-   */
+  /** Called at every frame of the window until the splash has been drawn (in this process). */
   private class FrameWatcher(private val activity: Activity, private val window: View) :
     ViewTreeObserver.OnDrawListener {
     private var removing = false
@@ -85,18 +80,13 @@ object WebEngineStart {
         // After this frame: a draw listener runs before the frame is drawn.
         window.post { start(activity.applicationContext) }
       }
-      // Each counts once per process: a recreated activity's window only stops watching.
-      val content = activity.findViewById<View>(android.R.id.content)
-      if (!StartupTrace.hasReached(StartupPhase.SPLASH_DRAWN) && hasReactContent(content)) {
+      // Once per process: a recreated activity's window only stops watching.
+      if (!StartupTrace.hasReached(StartupPhase.SPLASH_DRAWN) &&
+        hasReactContent(activity.findViewById(android.R.id.content))
+      ) {
         StartupTrace.mark(StartupPhase.SPLASH_DRAWN)
       }
-      if (!StartupTrace.hasReached(StartupPhase.WEB_VIEW_CREATED) && content != null && findWebView(content)) {
-        StartupTrace.mark(StartupPhase.WEB_VIEW_CREATED)
-      }
-      val seenAll =
-        StartupTrace.hasReached(StartupPhase.SPLASH_DRAWN) &&
-          StartupTrace.hasReached(StartupPhase.WEB_VIEW_CREATED)
-      if (seenAll && !removing) {
+      if (StartupTrace.hasReached(StartupPhase.SPLASH_DRAWN) && !removing) {
         removing = true
         // A draw listener cannot be removed while the listeners run.
         window.post {
@@ -111,10 +101,6 @@ object WebEngineStart {
     val root = (content as? ViewGroup)?.takeIf { it.childCount > 0 }?.getChildAt(0)
     return root is ViewGroup && root.childCount > 0
   }
-
-  private fun findWebView(view: View): Boolean =
-    view is WebView ||
-      (view is ViewGroup && (0 until view.childCount).any { findWebView(view.getChildAt(it)) })
 
   @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
   private fun start(context: Context) {
