@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 /**
- * Start-up benchmark: the JS work from the start of the release bundle to the first commit, the
- * app's against the bare app's (bench/bare), both built by scripts/bundle.cjs and run under
- * Node on a stand-in native side (bench/stubHost.js), timed from the bundle's evaluation, not
- * its compile (a phone runs precompiled bytecode). Each run starts a fresh process per bundle,
- * the two of a pair one after the other, the order alternating from pair to pair, so that a
- * slow moment of the machine weighs on both; the figure is the median of the pairs' ratios,
- * with its quartiles. It prints which modules each bundle initialises before its first commit.
- * It reports only: V8 on a desktop is not Hermes on a phone, and nothing gates on it.
+ * Start-up benchmark: the JS work from the start of the release bundle to the commit that holds
+ * the web view (whose creation lets the panel's request leave), the app's against the bare
+ * app's (bench/bare), both built by scripts/bundle.cjs and run under Node on a stand-in native
+ * side (bench/stubHost.js, which runs timers and frame requests at a 60 Hz vsync, as a phone
+ * does), timed from the bundle's evaluation, not its compile (a phone runs precompiled
+ * bytecode). Beside it, the same for the first commit (the app's splash). Each run starts a
+ * fresh process per bundle, the two of a pair one after the other, the order alternating from
+ * pair to pair, so that a slow moment of the machine weighs on both; the figure is the median of
+ * the pairs' ratios, with its quartiles. It prints which modules each bundle initialises before
+ * each commit. It reports only: V8 on a desktop is not Hermes on a phone, and nothing gates on
+ * it but a bundle that no longer commits its web view.
  *
  *   npm run bench:start [-- --runs N] [--no-build]
  */
@@ -21,12 +24,14 @@ const { readCommandLine, runCommand, wholeNumber } =
     path.join(__dirname, '..', 'scripts', 'commandLine.ts'),
   );
 
-const BAR = 1.25;
+// The web view's commit, this app's against the bare app's; reported, not gated.
+const BAR = 1.15;
 
 const USAGE = `Usage: npm run bench:start -- [options]
 
-Times the JS work from loading the release bundle to the first commit, this app's against the
-bare app's, in pairs whose order alternates, and prints the median of the pairs' ratios.
+Times the JS work from loading the release bundle to the commit that holds the web view, and
+to the first commit, this app's against the bare app's, in pairs whose order alternates, and
+prints the median of the pairs' ratios.
 
 Options:
   --runs N     pairs to time (default 15), after one that fills the file cache
@@ -58,6 +63,9 @@ function runOnce(name) {
   const result = JSON.parse(out);
   if (!(result.views > 0)) {
     throw new Error(`${BUNDLES[name]} committed an empty screen`);
+  }
+  if (result.webViewMs === null) {
+    throw new Error(`${BUNDLES[name]} committed no web view`);
   }
   return result;
 }
@@ -95,10 +103,10 @@ function moduleSources(bundle) {
     );
 }
 
-/** Files of the modules initialised before the first commit, by package or app folder. */
-function modulesByPlace(result, sources) {
+/** Files of the given modules (definition indexes), by package or app folder. */
+function modulesByPlace(modules, sources) {
   const counts = new Map();
-  for (const index of result.modules) {
+  for (const index of modules) {
     const file = sources[index] ?? '?';
     const parts = file.split('/');
     const place = file.startsWith('@')
@@ -147,68 +155,59 @@ async function main(argv) {
   console.log('run   bare app   this app   ratio');
   for (let i = 0; i < runs; i++) {
     const { bare, app } = pair(i);
-    const ratio = app.ms / bare.ms;
+    const ratio = app.webViewMs / bare.webViewMs;
     pairs.push({ bare, app, ratio });
     console.log(
-      `${String(i + 1).padStart(3)} ${bare.ms
+      `${String(i + 1).padStart(3)} ${bare.webViewMs
         .toFixed(1)
-        .padStart(8)} ms ${app.ms.toFixed(1).padStart(7)} ms ${ratio
+        .padStart(8)} ms ${app.webViewMs.toFixed(1).padStart(7)} ms ${ratio
         .toFixed(2)
         .padStart(7)}`,
     );
   }
-  const ratios = pairs.map(p => p.ratio);
-  const ratio = median(ratios);
+  const line = (name, ms, modules) =>
+    `  ${name === 'bare' ? 'bare app' : 'this app'} ${median(ms).toFixed(
+      1,
+    )} ms (quartiles ${spread(ms, 1)}), ${modules ?? '?'} modules initialised`;
+  const ratioLine = (values, bar) => {
+    const value = median(values);
+    return `  ratio ${value.toFixed(2)}x (quartiles ${spread(values, 2)}; ${
+      bar === undefined
+        ? 'reported only'
+        : `target ${bar}x${value > bar ? ', over it' : ''}`
+    })`;
+  };
   const [first] = pairs;
-  const line = name => {
-    const ms = pairs.map(p => p[name].ms);
-    return `  ${name === 'bare' ? 'bare app' : 'this app'} ${median(ms).toFixed(
-      1,
-    )} ms (quartiles ${spread(ms, 1)}), ${
-      first[name].modules.length
-    } modules initialised`;
-  };
-  // The commit that holds the web view: the first for the bare app, the next frame's for an
-  // app that draws its splash first. Reported beside, for what moved after the first frame.
-  const webViewRatios = pairs.map(p =>
-    p.app.webViewMs !== null && p.bare.webViewMs !== null
-      ? p.app.webViewMs / p.bare.webViewMs
-      : NaN,
-  );
-  const webViewLine = name => {
-    const ms = pairs.map(p => p[name].webViewMs ?? NaN);
-    return `  ${name === 'bare' ? 'bare app' : 'this app'} ${median(ms).toFixed(
-      1,
-    )} ms (quartiles ${spread(ms, 1)}), ${
-      first[name].webViewModules ?? '?'
-    } modules initialised`;
-  };
+  const webViewMs = name => pairs.map(p => p[name].webViewMs ?? NaN);
+  const firstMs = name => pairs.map(p => p[name].ms);
   console.log(
     [
-      `JS to first commit (V8, evaluation only, native side stubbed), median of ${runs} paired runs:`,
-      line('bare'),
-      line('app'),
-      `  ratio ${ratio.toFixed(2)}x (quartiles ${spread(
-        ratios,
-        2,
-      )}; bar ${BAR}x${ratio > BAR ? ', over it' : ''})`,
+      `JS to the commit that holds the web view (V8, evaluation only, native side stubbed, timers and frames at a 60 Hz vsync), median of ${runs} paired runs:`,
+      line('bare', webViewMs('bare'), first.bare.webViewModules?.length),
+      line('app', webViewMs('app'), first.app.webViewModules?.length),
+      ratioLine(
+        pairs.map(p => p.ratio),
+        BAR,
+      ),
+      `JS to the first commit (the splash, for this app; the bare app's first holds its web view), the same runs:`,
+      line('bare', firstMs('bare'), first.bare.modules.length),
+      line('app', firstMs('app'), first.app.modules.length),
+      ratioLine(pairs.map(p => p.app.ms / p.bare.ms)),
       `  code cache: bare ${first.bare.cache}, app ${first.app.cache}`,
-      `JS to the commit that holds the web view (after the first frame's for this app), the same runs:`,
-      webViewLine('bare'),
-      webViewLine('app'),
-      `  ratio ${median(webViewRatios).toFixed(2)}x (quartiles ${spread(
-        webViewRatios,
-        2,
-      )}; reported only)`,
     ].join('\n'),
   );
   for (const name of ['bare', 'app']) {
-    const places = modulesByPlace(first[name], moduleSources(BUNDLES[name]));
-    console.log(
-      `Modules before the first commit, ${name}: ${places
-        .map(([place, n]) => `${place} ${n}`)
-        .join(', ')}`,
-    );
+    const sources = moduleSources(BUNDLES[name]);
+    for (const [what, modules] of [
+      ['the web view', first[name].webViewModules ?? []],
+      ['the first commit', first[name].modules],
+    ]) {
+      console.log(
+        `Modules before ${what}, ${name}: ${modulesByPlace(modules, sources)
+          .map(([place, n]) => `${place} ${n}`)
+          .join(', ')}`,
+      );
+    }
   }
 }
 

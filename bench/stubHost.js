@@ -7,7 +7,9 @@
  * V8 has compiled the script; with a code cache (`--code-cache FILE`, written by the first run
  * that finds none) V8 also skips compiling each function on its first call, as bytecode does.
  * V8 is not Hermes and the stand-ins answer at once, so only a ratio between two bundles run
- * here means something.
+ * here means something. Timers and frame requests run at a 60 Hz vsync of random phase, as
+ * React Native on Android runs them from its frame callback; microtasks and React's scheduler
+ * do not wait for it.
  *
  * It also times the first commit that holds the native web view (`webViewMs`; the same commit
  * for an app whose first frame has one), and counts the modules initialised before it: an app
@@ -15,7 +17,7 @@
  *
  *   node bench/stubHost.js BUNDLE [--code-cache FILE]
  *     prints {"ms": …, "modules": [definition index, …], "views": …, "webViewMs": …,
- *             "webViewModules": …, "cache": …}
+ *             "webViewModules": [definition index, …], "cache": …}
  */
 const { existsSync, readFileSync, writeFileSync } = require('fs');
 const { performance } = require('perf_hooks');
@@ -109,6 +111,46 @@ function countViews(nodes) {
   return nodes.reduce((n, node) => n + 1 + countViews(node.children), 0);
 }
 
+/** A 60 Hz display's frame time. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * The display's vsync, at a random phase to the bundle's start (as on a phone, where the
+ * bundle does not start on a frame's edge): runs each callback at the first vsync at or after
+ * its due time. Node's timers keep whole milliseconds, so the last one is waited out in turns
+ * of the event loop.
+ */
+function vsyncGrid(origin) {
+  const phase = Math.random() * FRAME_MS;
+  const cancelled = new Set();
+  let next = 0;
+  return {
+    at(due, callback) {
+      const id = ++next;
+      const since = due - (origin + phase);
+      const vsync =
+        origin + phase + Math.max(0, Math.ceil(since / FRAME_MS)) * FRAME_MS;
+      const run = () => {
+        if (cancelled.delete(id)) {
+          return;
+        }
+        if (performance.now() < vsync) {
+          setImmediate(run);
+        } else {
+          callback();
+        }
+      };
+      setTimeout(run, Math.max(0, Math.floor(vsync - performance.now()) - 1));
+      return id;
+    },
+    cancel(id) {
+      if (id !== undefined) {
+        cancelled.add(id);
+      }
+    },
+  };
+}
+
 /** The native web view's component name (react-native-webview's Android view). */
 const WEB_VIEW = 'RNCWebView';
 /** How long after the first commit a web view may still come; an app without one ends then. */
@@ -198,7 +240,7 @@ function runtimeScheduler() {
  * resolves at the first commit that holds a web view (or a while after the first commit) with
  * the time from the bundle's start to the first commit and the definition index (its place
  * among the bundle's `__d` calls) of each module initialised before it, and the time to the
- * web view's commit and the number of modules initialised before that.
+ * web view's commit and the modules initialised before that.
  */
 function runToFirstCommit(bundlePath, { codeCache } = {}) {
   const code = readFileSync(bundlePath, 'utf8');
@@ -207,10 +249,11 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
   return new Promise((resolve, reject) => {
     const modules = [];
     let counting = true;
-    let initialised = 0;
+    const initialised = [];
     let first;
     let script;
     let defineModule;
+    const frames = vsyncGrid(performance.now());
     const sandbox = {
       console: {
         ...console,
@@ -220,13 +263,18 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
         debug() {},
         error: process.env.BENCH_DEBUG ? console.error : () => {},
       },
-      setTimeout,
-      clearTimeout,
+      // React Native on Android fires JS timers, and frame requests (a timer of 0 ms there),
+      // from its frame callback: at the first vsync once they are due.
+      setTimeout: (callback, ms, ...args) =>
+        frames.at(performance.now() + (Number(ms) || 0), () =>
+          callback(...args),
+        ),
+      clearTimeout: frames.cancel,
       setInterval,
       clearInterval,
       requestAnimationFrame: callback =>
-        setTimeout(() => callback(performance.now()), 0),
-      cancelAnimationFrame: clearTimeout,
+        frames.at(performance.now(), () => callback(performance.now())),
+      cancelAnimationFrame: frames.cancel,
       nativePerformanceNow: () => performance.now(),
       nativeRuntimeScheduler: runtimeScheduler(),
       RN$Bridgeless: true,
@@ -289,7 +337,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
         waiting = setTimeout(finish, WEB_VIEW_WAIT_MS);
       }
       if (!done && holdsWebView(children)) {
-        finish({ ms, modules: initialised });
+        finish({ ms, modules: [...initialised] });
       }
     });
     // Counts the modules that initialise before the first commit: Metro's module
@@ -305,7 +353,7 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
             if (counting) {
               modules.push(order);
             }
-            initialised += 1;
+            initialised.push(order);
             return factory.apply(this, args);
           }, ...rest);
         };

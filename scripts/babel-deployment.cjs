@@ -3,6 +3,8 @@
  * file's build-time values into the code:
  *   - src/app/themeColors.ts becomes the literal colours of the deployment's accent, so that
  *     the colour generator never reaches the phone;
+ *   - the deployment file's require in src/app/config.ts becomes its checked values, as a
+ *     literal: no module of its own to load before the first frame;
  *   - the logo's require in src/app/config.ts becomes, for Android, the splash's drawable
  *     resource that `npm run icons` drew from the image that `logo` names (a few KB at each
  *     density, so the deployer's original, whatever its size, never ships). The image view
@@ -30,6 +32,7 @@ const { themeColorsOf } = requireTs(path.join(__dirname, 'theme.ts'));
 const THEME_COLORS_MODULE = path.join('src', 'app', 'themeColors.ts');
 const CONFIG_MODULE = path.join('src', 'app', 'config.ts');
 const DEFAULT_LOGO = '../../assets/applogo.png';
+const DEPLOYMENT_REQUIRE = '../../deployment.json';
 
 module.exports = function babelDeployment(api, options = {}) {
   const t = api.types;
@@ -62,9 +65,15 @@ module.exports = function babelDeployment(api, options = {}) {
         const [source] = call.node.arguments;
         if (
           !file.endsWith(CONFIG_MODULE) ||
-          !t.isIdentifier(call.node.callee, { name: 'require' }) ||
-          !t.isStringLiteral(source, { value: DEFAULT_LOGO })
+          !t.isIdentifier(call.node.callee, { name: 'require' })
         ) {
+          return;
+        }
+        if (t.isStringLiteral(source, { value: DEPLOYMENT_REQUIRE })) {
+          call.replaceWith(t.valueToNode(readDeployment(deploymentFile)));
+          return;
+        }
+        if (!t.isStringLiteral(source, { value: DEFAULT_LOGO })) {
           return;
         }
         const deployment = readDeployment(deploymentFile);

@@ -15,12 +15,14 @@ export interface OperatorHomeProps {
 /**
  * The app's one screen: renders the home state's record and forwards events to it.
  *
- * The first frame is the splash alone. The state, the page, the web view and push start in the
- * next frame (the platform's `nextFrame`): Metro's inline requires then load none of their
- * modules before the first commit, and on a phone the native web view, whose first creation in
- * a process starts the web engine on the UI thread, is made after the splash has been drawn.
- * The splash is the same element throughout, over the whole window as the launch screen is,
- * so nothing moves or flashes when the rest arrives beneath it.
+ * The first commit is the splash alone. The state, the page, the web view and push start right
+ * after it (the platform's `soon`, a microtask: no frame is waited for), so Metro's inline
+ * requires load none of their modules before the first commit, and the panel's request leaves
+ * as early as the web view can exist. The web engine has been starting since the activity's
+ * first frame (MainActivity), so the web view's creation finds it started or under way. The
+ * splash is the same element throughout, over the whole window as the launch screen is, and
+ * above the web view, so the window shows the splash until the panel's first load stop, also
+ * when both commits reach the screen in one frame.
  */
 export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
   const [home, setHome] = useState<_OperatorHomeState | null>(null);
@@ -28,10 +30,10 @@ export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
     if (home !== null) {
       return;
     }
-    const frame = platform.timers.nextFrame(() =>
+    const start = platform.timers.soon(() =>
       setHome(new _OperatorHomeState(pushEnabled, platform)),
     );
-    return () => frame.cancel();
+    return () => start.cancel();
   }, [home, pushEnabled, platform]);
   useSyncExternalStore(
     home?.subscribe ?? noUpdates,

@@ -396,11 +396,12 @@ export interface Timers {
   /** Runs the callback once, after the given milliseconds. */
   after(ms: number, callback: () => void): TimerHandle;
   /**
-   * Runs the callback once, when the next frame starts (requestAnimationFrame). What was
-   * committed before is mounted by then; on React Native what the callback commits is mounted
-   * in a later frame. The screen starts all but its splash here, after the splash's frame.
+   * Runs the callback once, as soon as the work under way is done (a microtask), without
+   * waiting for a frame: on React Native a frame request or a zero timer waits for the next
+   * vsync. The screen starts all but its splash here, right after the splash's commit, which
+   * is then on its way to the screen.
    */
-  nextFrame(callback: () => void): TimerHandle;
+  soon(callback: () => void): TimerHandle;
 }
 
 /** Everything a host provides. */

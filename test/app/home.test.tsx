@@ -174,20 +174,20 @@ describe('home screen start: the splash alone, then the rest', () => {
       backPress: platform.system.backPress.size,
       permissionRequests: platform.push.permissionRequests,
       launchReads: platform.push.initialReads,
-      framesAsked: platform.timers.framesAsked,
+      soonAsked: platform.timers.soonAsked,
     }).toEqual({
       lifecycle: 0,
       backPress: 0,
       permissionRequests: 0,
       launchReads: 0,
-      framesAsked: 1,
+      soonAsked: 1,
     });
   });
 
-  it('mounts the page and the web view in the next frame, under the same splash', async () => {
+  it('mounts the page and the web view right after the first commit, under the same splash', async () => {
     const { platform } = await renderApp({ firstCommitOnly: true });
     const splash = rtl.getByTestId('splash');
-    await fire(() => platform.timers.drawFrame());
+    await fire(() => platform.timers.runSoon());
     expect(shown()).toEqual({
       webViews: 1,
       splash: true,
@@ -198,14 +198,14 @@ describe('home screen start: the splash alone, then the rest', () => {
     // Not remounted: the splash drawn in the first frame stays on screen as it was.
     expect(rtl.getByTestId('splash')).toBe(splash);
     expect(platform.system.backPress.size).toBe(1);
-    expect(platform.timers.framesAsked).toBe(0);
+    expect(platform.timers.soonAsked).toBe(0);
   });
 
-  it('asks for nothing more when it is gone before the next frame', async () => {
+  it('asks for nothing more when it is gone before the work after its first commit', async () => {
     const { platform, screen } = await renderApp({ firstCommitOnly: true });
     await screen.unmount();
-    expect(platform.timers.framesAsked).toBe(0);
-    platform.timers.drawFrame();
+    expect(platform.timers.soonAsked).toBe(0);
+    platform.timers.runSoon();
     expect(fakeWebViews).toHaveLength(0);
   });
 
@@ -218,7 +218,7 @@ describe('home screen start: the splash alone, then the rest', () => {
       messageId: 'm-9',
       data: { cid: '9' },
     };
-    await fire(() => platform.timers.drawFrame());
+    await fire(() => platform.timers.runSoon());
     await flush();
     expect(platform.push.initialReads).toBe(1);
     web().controller.answer = (script: string) =>
@@ -289,7 +289,12 @@ describe('home screen drawing', () => {
   it('turns a spinner 26 across in the accent colour on the splash', async () => {
     await renderApp();
     const spinner = within(rtl.getByTestId('splash')).getByRole('progressbar');
-    expect(spinner.props).toMatchObject({ size: 26, color: ACCENT });
+    // Android's circular progress bar, turning: "Normal" is its circular style.
+    expect(spinner.props).toMatchObject({
+      styleAttr: 'Normal',
+      indeterminate: true,
+      color: ACCENT,
+    });
     expect(spinner.props.animating).not.toBe(false);
     expect(spinner).toHaveStyle({ width: 26, height: 26 });
   });

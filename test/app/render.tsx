@@ -12,8 +12,8 @@ export async function renderApp(
     /** Under React's StrictMode: every mount effect runs, is cleaned up and runs again. */
     strict?: boolean;
     /**
-     * Stops at the first commit, the frame not yet started in which the screen mounts the rest
-     * (`platform.timers.drawFrame()` starts it); by default it is drawn too.
+     * Stops at the first commit, before the work right after it in which the screen mounts the
+     * rest (`platform.timers.runSoon()` runs it); by default that runs too.
      */
     firstCommitOnly?: boolean;
   } = {},
@@ -30,7 +30,7 @@ export async function renderApp(
     options.strict === true ? <React.StrictMode>{app}</React.StrictMode> : app,
   );
   if (options.firstCommitOnly !== true) {
-    await act(async () => platform.timers.drawFrame());
+    await act(async () => platform.timers.runSoon());
   }
   return { platform, screen, web: () => currentWebView() };
 }

@@ -182,10 +182,10 @@ const realTimers: Timers = {
     const timer = setTimeout(callback, ms);
     return { cancel: () => clearTimeout(timer) };
   },
-  // Node draws no frames: the next one is a frame's time away.
-  nextFrame(callback) {
-    const timer = setTimeout(callback, 16);
-    return { cancel: () => clearTimeout(timer) };
+  soon(callback) {
+    let cancelled = false;
+    queueMicrotask(() => cancelled || callback());
+    return { cancel: () => (cancelled = true) };
   },
 };
 

@@ -219,23 +219,23 @@ export class FakeTimers implements Timers {
     return this.queue.filter(t => !t.cancelled).length;
   }
 
-  private frameCallbacks: { callback: () => void; cancelled: boolean }[] = [];
-  nextFrame(callback: () => void): TimerHandle {
+  private soonCallbacks: { callback: () => void; cancelled: boolean }[] = [];
+  soon(callback: () => void): TimerHandle {
     const entry = { callback, cancelled: false };
-    this.frameCallbacks.push(entry);
+    this.soonCallbacks.push(entry);
     return { cancel: () => (entry.cancelled = true) };
   }
-  /** Starts a frame: runs the callbacks asked for before it, in order. */
-  drawFrame(): void {
-    for (const entry of this.frameCallbacks.splice(0)) {
+  /** Ends the work under way: runs the callbacks asked for with `soon`, in order. */
+  runSoon(): void {
+    for (const entry of this.soonCallbacks.splice(0)) {
       if (!entry.cancelled) {
         entry.callback();
       }
     }
   }
-  /** Frame callbacks waiting and not cancelled. */
-  get framesAsked(): number {
-    return this.frameCallbacks.filter(entry => !entry.cancelled).length;
+  /** Callbacks asked for with `soon`, waiting and not cancelled. */
+  get soonAsked(): number {
+    return this.soonCallbacks.filter(entry => !entry.cancelled).length;
   }
 }
 

@@ -7,11 +7,6 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Page } from './Page';
 
-jest.mock('./safeAreaView', () => {
-  const { View } = require('react-native');
-  return { SafeAreaView: View };
-});
-
 /** The content's margin below, once the page has been laid out from 24 to 824 on the screen. */
 async function marginAfter(events: [string, number | null][]): Promise<number> {
   await render(
@@ -50,12 +45,12 @@ describe('page in the safe area', () => {
       node => node.props.edges !== undefined,
     );
     expect(areas).toHaveLength(1);
-    expect([...areas[0]!.props.edges].sort()).toEqual([
-      'bottom',
-      'left',
-      'right',
-      'top',
-    ]);
+    expect(areas[0]!.props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
     expect(screen.getByText('panel')).toBeTruthy();
   });
 });

@@ -6,11 +6,7 @@ import {
   type KeyboardEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-// The library's view alone, not its entry module: that also loads its provider and reads the
-// window's insets through a synchronous native call at start, which this view does not need.
-// Natively, the view skips each frame whose insets it has not yet laid out, so the first frame
-// is drawn inside the safe area.
-import { SafeAreaView } from './safeAreaView';
+import SafeAreaView from './SafeAreaNativeComponent';
 
 /**
  * The screen's page: white, its content inside the safe area on all four sides and above the
@@ -54,7 +50,13 @@ export function Page({ children }: { children: ReactNode }) {
   );
 }
 
-const EDGES = ['top', 'right', 'bottom', 'left'] as const;
+// All four, each added to the view's own padding (none).
+const EDGES = {
+  top: 'additive',
+  right: 'additive',
+  bottom: 'additive',
+  left: 'additive',
+} as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

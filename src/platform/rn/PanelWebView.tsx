@@ -33,13 +33,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import {
   BridgeController,
   type BridgeHost,
 } from '../pageBridge/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { systemTimers } from '../timers';
+import { markStartup } from './startupTrace';
 import type { NavigationFrame, PanelWebViewProps } from '../types';
 import { useLatest } from '../useLatest';
 
@@ -59,12 +59,15 @@ export function PanelWebView(props: PanelWebViewProps) {
       inject: script => ref.current?.injectJavaScript(script),
       postToMainFrame: (text, targetOrigin) =>
         ref.current?.postMessageToOrigin?.(text, targetOrigin),
-      randomId: () => NativeRNCWebViewModule.randomId(),
+      randomId: () => webViewModule().randomId(),
       // The library's native load command, which our patch makes callable from the ref.
       loadUrl: url => ref.current?.loadUrl?.(url),
       goBack: () => ref.current?.goBack(),
       stopLoading: () => ref.current?.stopLoading(),
-      timers: systemTimers,
+      // Read when the controller first waits for an answer, after the web view's commit.
+      get timers() {
+        return systemTimers;
+      },
     }),
   );
   // One controller per run of the mount effect: a destroyed controller stays destroyed, and
@@ -146,10 +149,13 @@ export function PanelWebView(props: PanelWebViewProps) {
           events.current.onPageStart(e.nativeEvent.url);
         }}
         onLoadProgress={e => {
+          // The engine's first progress report comes as the panel's first request leaves.
+          markStartup('panel request sent');
           controllerRef.current?.setCanGoBack(e.nativeEvent.canGoBack);
           events.current.onProgress(Math.round(e.nativeEvent.progress * 100));
         }}
         onLoad={e => {
+          markStartup('first load stop');
           ref.current?.injectJavaScript(`${PAGE_BRIDGE_SCRIPT}\ntrue;`);
           events.current.onLoadStop(e.nativeEvent.url);
         }}
@@ -170,7 +176,7 @@ export function PanelWebView(props: PanelWebViewProps) {
             resources,
           });
           // The patched native side grants exactly the requested resources, or none.
-          NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier(
+          webViewModule().shouldStartLoadWithLockIdentifier(
             answer.action === 'grant',
             lockIdentifier,
           );
@@ -192,6 +198,15 @@ function frameOf(request: ShouldStartLoadRequest): NavigationFrame | undefined {
     isMainFrame: request.isTopFrame,
     hasGesture: request.hasGesture === true,
   };
+}
+
+/**
+ * The library's native module, looked up when first used (an evaluation's id, a permission's
+ * answer): the bundler keeps a default import's module at the top of its importer, which would
+ * load it, and look the native module up, before the web view's commit.
+ */
+function webViewModule(): typeof import('react-native-webview/lib/NativeRNCWebViewModule').default {
+  return require('react-native-webview/lib/NativeRNCWebViewModule').default;
 }
 
 const styles = StyleSheet.create({

@@ -157,3 +157,20 @@ public class DynamicFromObject(private val value: Any?) : Dynamic {
   override val type: ReadableType
     get() = TODO()
 }
+
+public object ReactMarker {
+  @JvmStatic public fun addListener(listener: MarkerListener): Unit = TODO()
+
+  @JvmStatic public fun removeListener(listener: MarkerListener): Unit = TODO()
+
+  public fun interface MarkerListener {
+    public fun logMarker(name: ReactMarkerConstants, tag: String?, instanceKey: Int)
+  }
+}
+
+public enum class ReactMarkerConstants(
+    @get:JvmName("hasMatchingNameMarker") public val hasMatchingNameMarker: Boolean = false,
+) {
+  RUN_JS_BUNDLE_START(true),
+  RUN_JS_BUNDLE_END(true),
+}

@@ -7,8 +7,8 @@ import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
 /**
- * Registers the app's own native modules, [KavroLifecycleModule], [KavroPushHealthModule] and
- * [KavroNotificationsModule]; added in MainApplication.
+ * Registers the app's own native modules, [KavroLifecycleModule], [KavroPushHealthModule],
+ * [KavroNotificationsModule] and [KavroStartupModule]; added in MainApplication.
  */
 class KavroAppPackage : BaseReactPackage() {
 
@@ -17,6 +17,7 @@ class KavroAppPackage : BaseReactPackage() {
       KavroLifecycleModule.NAME -> KavroLifecycleModule(reactContext)
       KavroPushHealthModule.NAME -> KavroPushHealthModule(reactContext)
       KavroNotificationsModule.NAME -> KavroNotificationsModule(reactContext)
+      KavroStartupModule.NAME -> KavroStartupModule(reactContext)
       else -> null
     }
 
@@ -26,6 +27,7 @@ class KavroAppPackage : BaseReactPackage() {
       KavroPushHealthModule.NAME to legacyModule(KavroPushHealthModule.NAME, KavroPushHealthModule::class.java),
       KavroNotificationsModule.NAME to
         legacyModule(KavroNotificationsModule.NAME, KavroNotificationsModule::class.java),
+      KavroStartupModule.NAME to legacyModule(KavroStartupModule.NAME, KavroStartupModule::class.java),
     )
   }
 

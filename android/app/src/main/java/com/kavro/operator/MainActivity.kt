@@ -56,6 +56,8 @@ class MainActivity : ReactActivity() {
       intent = Intent(start).setData(null).also { old -> LAUNCH_MESSAGE_EXTRAS.forEach(old::removeExtra) }
     }
     super.onCreate(savedInstanceState)
+    // The web engine starts beside JavaScript once the window has drawn its first frame.
+    WebEngineStart.watch(this)
   }
 
   /**

@@ -10,9 +10,12 @@ import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
+import com.facebook.react.bridge.ReactMarker
+import com.facebook.react.bridge.ReactMarkerConstants
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 import com.kavro.operator.webview.PanelWebViewDelegate
 import com.reactnativecommunity.webview.RNCWebView
+import com.reactnativecommunity.webview.RNCWebViewDelegate
 
 class MainApplication : Application(), ReactApplication {
 
@@ -29,10 +32,24 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    StartupTrace.mark(StartupPhase.PROCESS_START)
     createDefaultNotificationChannel()
     // The app's decisions for the panel's web view, for every web view created from now on.
-    RNCWebView.setDelegateFactory(PanelWebViewDelegate.FACTORY)
+    RNCWebView.setDelegateFactory(
+      object : RNCWebViewDelegate.Factory {
+        // Asked in the web view's constructor, once the engine has made the view.
+        override fun create(webView: RNCWebView): RNCWebViewDelegate {
+          StartupTrace.mark(StartupPhase.WEB_VIEW_CREATED)
+          return PanelWebViewDelegate.FACTORY.create(webView)
+        }
+      },
+    )
+    // React Native reports the end of the bundle's first run on the JS thread.
+    ReactMarker.addListener { name, _, _ ->
+      if (name == ReactMarkerConstants.RUN_JS_BUNDLE_END) StartupTrace.mark(StartupPhase.BUNDLE_LOADED)
+    }
     loadReactNative(this)
+    StartupTrace.mark(StartupPhase.APPLICATION_CREATED)
   }
 
   /**

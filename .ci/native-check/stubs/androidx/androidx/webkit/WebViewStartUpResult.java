@@ -1,0 +1,7 @@
+package androidx.webkit;
+
+@WebViewCompat.ExperimentalAsyncStartUp
+public interface WebViewStartUpResult {
+  @androidx.annotation.Nullable Long getTotalTimeInUiThreadMillis();
+  @androidx.annotation.Nullable Long getMaxTimePerTaskInUiThreadMillis();
+}

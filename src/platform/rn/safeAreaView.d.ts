@@ -1,1 +1,0 @@
-export { SafeAreaView } from 'react-native-safe-area-context';
