@@ -1,5 +1,5 @@
-import { js, panelOrigin } from '../bridge/bridge';
-import { openAttempt, openCall } from '../bridge/scripts';
+import { livePanel, tellPanel } from '../bridge/bridge';
+import { OPEN_FUNCTION } from '../bridge/protocol';
 import { yieldLinkToTap } from '../home/links';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { PushMessage, WebViewController } from '../platform/types';
@@ -17,10 +17,20 @@ export const OPEN_RETRY_INTERVAL_MS = 500;
 export const OPEN_RETRY_FOR_MS = 15_000;
 
 /**
+ * The open function's two arguments: the id as a number, which is what pages expect but is
+ * rounded beyond 2^53, and its exact decimal text.
+ */
+export function openArguments(cid: bigint): [number, string] {
+  return [Number(cid), cid.toString(10)];
+}
+
+/**
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
- * has loaded, otherwise it waits in the one pending slot for the next load stop. A message
- * without a valid id changes nothing, so an id already waiting stays. A message this process
- * has handed here before (the same tap coming back as the launch message) opens nothing.
+ * has loaded and its document is live (see livePanel), otherwise it waits in the one pending
+ * slot for the next load stop. So a tap while the web view shows another document, one that only
+ * claims the panel's address among them, hands it nothing. A message without a valid id changes
+ * nothing, so an id already waiting stays. A message this process has handed here before (the
+ * same tap coming back as the launch message) opens nothing.
  */
 export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
   if (home.disposed || !openedMessages(home.platform.push).add(message)) {
@@ -31,12 +41,12 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
     return;
   }
   clearConversation(home, message.data.cid);
-  if (home._controller === undefined || !home._pageLoaded) {
+  if (!home._pageLoaded || livePanel(home) === undefined) {
     home._pendingCid = cid;
     yieldLinkToTap(home);
     return;
   }
-  js(home, openCall(cid), { onlyOrigin: panelOrigin(home) });
+  tellPanel(home, OPEN_FUNCTION, openArguments(cid));
 }
 
 /** Part of the load stop handler: hands a waiting id to the page a little later, once. */
@@ -56,13 +66,13 @@ export function deliverPending(home: _OperatorHomeState): void {
 }
 
 /**
- * One try of the delayed open, and the next ones while the page lacks the function. Each runs
- * only in a live document of the panel's own origin (one whose page bridge told the app so) and
- * only in the same web view (after the error view the id is not kept); only that document's
- * answer counts, so no other page can open the conversation or end the tries. A try while no
- * panel document is live asks nothing and waits for the next. Any failure ends the tries: a
- * page that threw, or an answer that never came, may have opened the conversation already, and
- * it must never open twice.
+ * One try of the delayed open, and the next ones while the page lacks the function. Each goes
+ * only to a live document of the panel's own origin (see livePanel), over the channel the engine
+ * delivers to that origin only, and only in the same web view (after the error view the id is
+ * not kept); only that document's answer counts, so no other page can open the conversation or
+ * end the tries. A try while no panel document is live asks nothing and waits for the next. Any
+ * failure ends the tries: a page that threw, or an answer that never came, may have opened the
+ * conversation already, and it must never open twice.
  */
 async function attemptOpen(
   home: _OperatorHomeState,
@@ -73,17 +83,19 @@ async function attemptOpen(
   if (home.disposed || home._controller !== controller) {
     return;
   }
-  const origin = panelOrigin(home);
-  if (controller.isLive(origin)) {
-    let opened: unknown;
+  const panel = livePanel(home);
+  if (panel !== undefined) {
+    let opened: boolean;
     try {
-      opened = await controller.evaluate(openAttempt(cid), {
-        onlyOrigin: origin,
-      });
+      opened = await controller.callPage(
+        OPEN_FUNCTION,
+        openArguments(cid),
+        panel.origin,
+      );
     } catch {
       return;
     }
-    if (opened === true) {
+    if (opened) {
       return;
     }
   }

@@ -1,5 +1,4 @@
-import { TOKEN_FUNCTION } from '../bridge/protocol';
-import { openAttempt, openCall } from '../bridge/scripts';
+import { OPEN_FUNCTION, TOKEN_FUNCTION } from '../bridge/protocol';
 import {
   bigintText,
   Deferred,
@@ -10,7 +9,11 @@ import {
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { EvaluationTimeoutError, type PushMessage } from '../platform/types';
-import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
+import {
+  OPEN_RETRY_FOR_MS,
+  OPEN_RETRY_INTERVAL_MS,
+  openArguments,
+} from './opening';
 import { messageKey, OpenedMessages } from './opened';
 import { PERMISSION_WAIT_MS } from './registration';
 
@@ -23,8 +26,8 @@ const message = (messageId: string, cid: string): PushMessage => ({
 });
 /** The wait between a load stop and the opening of a waiting conversation, as the app promises it. */
 const PENDING_OPEN_DELAY_MS = 1200;
-const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
-const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
+const PANEL = 'https://chat.fixture.test';
+const panelOrigin = { origin: PANEL };
 
 /** Moves the fake clock in small steps, letting the page's answers arrive in between. */
 async function run(timers: FakeTimers, ms: number): Promise<void> {
@@ -36,13 +39,20 @@ async function run(timers: FakeTimers, ms: number): Promise<void> {
 
 /** A page that defines its open function: the delayed open's try reports the call. */
 function pageWithOpen(web: FakeWebViewController): void {
-  web.answer = (script: string) =>
-    script.startsWith('typeof window.__kavroOpen');
+  web.pageCallAnswer = name => name === OPEN_FUNCTION;
 }
 
-/** The open scripts that reached a web view, immediate and delayed alike. */
-const opens = (web: FakeWebViewController) =>
-  web.scripts.filter(script => script.includes('__kavroOpen'));
+/** The immediate opens sent to a web view, as their arguments. */
+const told = (web: FakeWebViewController) =>
+  web.sent.filter(call => call.name === OPEN_FUNCTION).map(call => call.args);
+/** The delayed open's tries in a web view, as their arguments. */
+const asked = (web: FakeWebViewController) =>
+  web.pageCalls
+    .filter(call => call.name === OPEN_FUNCTION)
+    .map(call => call.args);
+/** Every open that reached a web view, immediate and delayed alike. */
+const opens = (web: FakeWebViewController) => [...told(web), ...asked(web)];
+const open = openArguments;
 
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
@@ -56,11 +66,12 @@ describe('opening what a notification names', () => {
     home.webViewEvents.onProgress(100);
     home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
     platform.timers.advance(1);
-    expect(web.scripts).toEqual([openAttempt(42n)]);
+    expect(asked(web)).toEqual([open(42n)]);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual([openAttempt(42n)]);
+    expect(opens(web)).toEqual([open(42n)]);
+    expect(web.pageCalls.map(call => call.origin)).toEqual([PANEL]);
   });
 
   it('opens at once when the panel has loaded', async () => {
@@ -70,11 +81,38 @@ describe('opening what a notification names', () => {
     home.initState();
     await settle();
     platform.push.opened.emit(tap('7'));
-    expect(web.evaluated).toEqual([
-      { script: openCall(7n), options: PANEL_ORIGIN },
+    expect(web.sent).toEqual([
+      { name: OPEN_FUNCTION, args: [7, '7'], origin: PANEL },
     ]);
+    expect(web.scripts).toEqual([]);
     expect(platform.timers.pending).toBe(0);
   });
+
+  it.each<[string, (web: FakeWebViewController) => void]>([
+    ['no document is live', web => (web.liveOrigin = null)],
+    [
+      'a document of another origin is live',
+      web => (web.liveOrigin = `${PANEL}:8443`),
+    ],
+  ])(
+    'after the panel has loaded, keeps a tap while %s for the next load stop, handing that page nothing',
+    async (_name, shown) => {
+      const { home, platform } = makeHome({ pushEnabled: true });
+      const web = createWebView(home);
+      home.webViewEvents.onLoadStop(undefined);
+      home.initState();
+      await settle();
+      shown(web);
+      platform.push.opened.emit(tap('7'));
+      await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+      expect(opens(web)).toEqual([]);
+      expect(web.scripts).toEqual([]);
+      web.liveOrigin = PANEL;
+      home.webViewEvents.onLoadStop(undefined);
+      await run(platform.timers, PENDING_OPEN_DELAY_MS);
+      expect(opens(web)).toEqual([open(7n)]);
+    },
+  );
 
   it.each([
     ['the last of two taps', [tap('5'), tap('7')], 7n],
@@ -100,7 +138,7 @@ describe('opening what a notification names', () => {
     pageWithOpen(web);
     home.webViewEvents.onLoadStop(undefined);
     platform.timers.advance(PENDING_OPEN_DELAY_MS);
-    expect(web.scripts).toEqual([openAttempt(opened)]);
+    expect(opens(web)).toEqual([open(opened)]);
   });
 
   it('opens once for two load stops 300 ms apart', async () => {
@@ -114,7 +152,7 @@ describe('opening what a notification names', () => {
     await run(platform.timers, 300);
     home.webViewEvents.onLoadStop(undefined);
     await run(platform.timers, 5000);
-    expect(web.scripts).toEqual([openAttempt(9n)]);
+    expect(opens(web)).toEqual([open(9n)]);
   });
 
   it('does not act on a disposed screen when the delay ends', async () => {
@@ -126,7 +164,7 @@ describe('opening what a notification names', () => {
     home.webViewEvents.onLoadStop(undefined);
     home.dispose();
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
   });
 });
 
@@ -138,12 +176,12 @@ describe('a panel that defines its open function late', () => {
     await settle();
     const web = createWebView(home);
     platform.push.opened.emit(tap('42'));
-    const calls: string[] = [];
+    const calls: (readonly unknown[])[] = [];
     let defined = false;
     platform.timers.after(ms, () => (defined = true));
-    web.answer = (script: string) => {
-      if (!script.startsWith('typeof window.__kavroOpen')) return null;
-      if (defined) calls.push(script);
+    web.pageCallAnswer = name => {
+      if (name !== OPEN_FUNCTION) return false;
+      if (defined) calls.push(open(42n));
       return defined;
     };
     home.webViewEvents.onLoadStop(undefined);
@@ -153,12 +191,12 @@ describe('a panel that defines its open function late', () => {
   it('gets the conversation once when the function appears 2 s after load', async () => {
     const { platform, web, calls } = await late(2000);
     await run(platform.timers, 2000 + OPEN_RETRY_INTERVAL_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
     // every try is kept to the panel's own origin
-    expect(web.evaluated.length).toBeGreaterThan(1);
-    web.evaluated.forEach(e => expect(e.options).toEqual(PANEL_ORIGIN));
+    expect(web.pageCalls.length).toBeGreaterThan(1);
+    web.pageCalls.forEach(call => expect(call.origin).toBe(PANEL));
   });
 
   it('asks only while a panel document is live, and goes on trying meanwhile', async () => {
@@ -166,26 +204,26 @@ describe('a panel that defines its open function late', () => {
     const live = web.liveOrigin;
     web.liveOrigin = 'https://chat.fixture.test:8443';
     await run(platform.timers, PENDING_OPEN_DELAY_MS + 2000);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
     web.liveOrigin = live;
     await run(platform.timers, OPEN_RETRY_INTERVAL_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
   });
 
   it('gives up when the function never appears', async () => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     const limit = PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS;
     await run(platform.timers, limit);
-    const tries = web.scripts.length;
+    const tries = asked(web).length;
     expect(tries).toBeGreaterThan(1);
     expect(tries).toBeLessThanOrEqual(
       1 + OPEN_RETRY_FOR_MS / OPEN_RETRY_INTERVAL_MS,
     );
     await run(platform.timers, 5000);
-    expect(web.scripts).toHaveLength(tries);
+    expect(asked(web)).toHaveLength(tries);
   });
 
-  it.each([
+  it.each<[string, Error | 'destroyed', number]>([
     ['the page throws in its open function', new Error('page threw'), 1],
     [
       'the page gave no answer in time',
@@ -196,9 +234,9 @@ describe('a panel that defines its open function late', () => {
   ])('tries no more when %s', async (_name, failure, tries) => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     if (failure === 'destroyed') web.destroyed = true;
-    else web.answer = failure;
+    else web.pageCallAnswer = failure;
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual(Array(tries).fill(openAttempt(42n)));
+    expect(asked(web)).toEqual(Array(tries).fill(open(42n)));
   });
 
   it('does not follow into a new web view after the error view', async () => {
@@ -217,7 +255,7 @@ describe('a panel that defines its open function late', () => {
     await run(platform.timers, PENDING_OPEN_DELAY_MS);
     platform.push.opened.emit(tap('42'));
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(opens(web)).toEqual([openAttempt(42n)]);
+    expect(opens(web)).toEqual([open(42n)]);
   });
 });
 
@@ -236,7 +274,7 @@ describe('each tapped message opens once per process', () => {
   it('a tap while running, then the screen recreated, opens nothing again', async () => {
     const first = await loadedScreen();
     first.platform.push.tapWhileRunning(message('m-1', '5'));
-    expect(opens(first.web)).toEqual([openCall(5n)]);
+    expect(told(first.web)).toEqual([open(5n)]);
     first.home.dispose();
 
     const second = await loadedScreen(first.platform);
@@ -263,7 +301,7 @@ describe('each tapped message opens once per process', () => {
       secondTap(first.platform.push);
 
       const second = await loadedScreen(first.platform);
-      expect(opens(second.web)).toEqual([openCall(7n)]);
+      expect(opens(second.web)).toEqual([open(7n)]);
     },
   );
 
@@ -274,7 +312,7 @@ describe('each tapped message opens once per process', () => {
     const second = await loadedScreen(first.platform);
     second.home.dispose();
     const third = await loadedScreen(first.platform);
-    expect([...opens(second.web), ...opens(third.web)]).toEqual([openCall(3n)]);
+    expect([...opens(second.web), ...opens(third.web)]).toEqual([open(3n)]);
   });
 });
 
