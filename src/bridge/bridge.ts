@@ -1,7 +1,8 @@
 /**
  * The page bridge: the app's calls into the panel's live document, the page-callable token
- * handler and the token cache. The handler's name and its reply members are part of the contract with the panel's
- * web developers (README): do not change them without coordinating with the panel.
+ * handler and the token cache. The handler's name and its reply members are part of the
+ * contract with the panel's web developers (docs/panel.md): do not change them without
+ * coordinating with the panel.
  */
 import type { PageHandler, WebViewController } from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';

@@ -539,7 +539,7 @@ describe('the command line', () => {
   function preview(args: string[]) {
     const child = spawn(
       process.execPath,
-      ['scripts/run-ts.js', 'src/platform/desktop/host/cli.ts', ...args],
+      ['scripts/run-ts.cjs', 'src/platform/desktop/host/cli.ts', ...args],
       { cwd: ROOT, env: { ...process.env, DISPLAY: '' } },
     );
     let stdout = '';
@@ -639,7 +639,7 @@ describe('the command line', () => {
 describe('the benchmarks’ command lines', () => {
   const ROOT = join(__dirname, '..', '..');
   const COMMANDS = {
-    'preview:bench': ['scripts/run-ts.js', 'scripts/preview-bench.ts'],
+    'preview:bench': ['scripts/run-ts.cjs', 'scripts/preview-bench.ts'],
     'bench:start': ['bench/start.js'],
   };
 
