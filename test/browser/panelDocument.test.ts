@@ -15,7 +15,7 @@ import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
 import type { Platform, PushMessage } from '../../src/platform/types';
 import { openFrom, PENDING_OPEN_DELAY_MS } from '../../src/push/opening';
-import { openPanel } from './panel';
+import { openPanel, realTimers } from './panel';
 
 /**
  * What either page records: each call of the app's page functions, and whether it was last
@@ -67,17 +67,6 @@ afterAll(async () => {
   await browser?.close();
   await new Promise(resolve => server?.close(resolve));
 });
-
-const realTimers: Platform['timers'] = {
-  after(ms, callback) {
-    const timer = setTimeout(callback, ms);
-    return { cancel: () => clearTimeout(timer) };
-  },
-  nextFrame(callback) {
-    const timer = setTimeout(callback, 16);
-    return { cancel: () => clearTimeout(timer) };
-  },
-};
 
 /**
  * The app's screen over the page: its load starts and load stops reported as the phone's web
