@@ -28,7 +28,9 @@ export function openArguments(cid: bigint): [number, string] {
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
  * has loaded and its document is live (see livePanel), otherwise it waits in the one pending
  * slot for the next load stop. So a tap while the web view shows another document, one that only
- * claims the panel's address among them, hands it nothing. A message without a valid id changes
+ * claims the panel's address among them, hands it nothing. After the first load a waiting id is
+ * also taken by the panel's document as soon as one is live again (a move within the panel
+ * leaves none live for a moment, and brings no load stop). A message without a valid id changes
  * nothing, so an id already waiting stays. A message this process has handed here before (the
  * same tap coming back as the launch message) opens nothing.
  */
@@ -44,9 +46,36 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
   if (!home._pageLoaded || livePanel(home) === undefined) {
     home._pendingCid = cid;
     yieldLinkToTap(home);
+    if (home._pageLoaded) {
+      takeWhenLive(home, cid, OPEN_RETRY_FOR_MS);
+    }
     return;
   }
   tellPanel(home, OPEN_FUNCTION, openArguments(cid));
+}
+
+/**
+ * Looks for a live panel document every try interval, for a while, and hands it the waiting id
+ * when it is still the one waiting: the slot is emptied as it is taken, so this and the load
+ * stop's delivery open it once between them.
+ */
+function takeWhenLive(
+  home: _OperatorHomeState,
+  cid: bigint,
+  remainingMs: number,
+): void {
+  home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () => {
+    if (home.disposed || home._pendingCid !== cid) {
+      return;
+    }
+    const panel = livePanel(home);
+    if (panel !== undefined) {
+      home._pendingCid = null;
+      void attemptOpen(home, panel.controller, cid, OPEN_RETRY_FOR_MS);
+    } else if (remainingMs >= 2 * OPEN_RETRY_INTERVAL_MS) {
+      takeWhenLive(home, cid, remainingMs - OPEN_RETRY_INTERVAL_MS);
+    }
+  });
 }
 
 /** Part of the load stop handler: hands a waiting id to the page a little later, once. */

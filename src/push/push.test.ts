@@ -114,6 +114,25 @@ describe('opening what a notification names', () => {
     },
   );
 
+  it('after the panel has loaded, hands a tap to the panel’s document once one is live again, without a load stop, and once only', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    const web = createWebView(home);
+    home.webViewEvents.onLoadStop(undefined);
+    home.initState();
+    await settle();
+    // A move within the panel: its document says again that it is live a moment later.
+    web.liveOrigin = null;
+    platform.push.opened.emit(tap('7'));
+    await run(platform.timers, 300);
+    expect(opens(web)).toEqual([]);
+    web.liveOrigin = PANEL;
+    await run(platform.timers, OPEN_RETRY_INTERVAL_MS);
+    expect(asked(web)).toEqual([open(7n)]);
+    home.webViewEvents.onLoadStop(undefined);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect(opens(web)).toEqual([open(7n)]);
+  });
+
   it.each([
     ['the last of two taps', [tap('5'), tap('7')], 7n],
     ['a pending id over a tap without one', [tap('5'), tap(undefined)], 5n],
