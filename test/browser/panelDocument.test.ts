@@ -11,7 +11,10 @@ import type { AddressInfo } from 'net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _OperatorHomeState } from '../../src/home/OperatorHomeState';
-import { launchChromium } from '../../src/platform/desktop/host/chromium';
+import {
+  chromiumBinary,
+  launchChromium,
+} from '../../src/platform/desktop/host/chromium';
 import type { BridgeController } from '../../src/platform/pageBridge/BridgeController';
 import type { Platform, PushMessage } from '../../src/platform/types';
 import { openFrom, PENDING_OPEN_DELAY_MS } from '../../src/push/opening';
@@ -152,7 +155,13 @@ describe('an upload served as a sandbox at the panel’s address', () => {
         // A page shown from the cache has no load event.
         await page.goBack({ waitUntil: 'commit' });
         await page.waitForFunction('window.__restored !== undefined');
-        await expect(page.evaluate('window.__restored')).resolves.toBe(true);
+        // The packaged headless Chromium keeps no page in its back-forward cache: there the
+        // upload loads again.
+        await expect(page.evaluate('window.__restored')).resolves.toBe(
+          !(
+            await chromiumBinary()
+          ).headlessOnly,
+        );
       },
     ],
   ])(
