@@ -2,7 +2,7 @@ import { livePanel, tellPanel } from '../bridge/bridge';
 import { OPEN_FUNCTION } from '../bridge/protocol';
 import { yieldLinkToTap } from '../home/links';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
-import type { PushMessage, WebViewController } from '../platform/types';
+import type { PushMessage } from '../platform/types';
 import { parseCid } from './cid';
 import { clearConversation } from './clearing';
 import { openedMessages } from './opened';
@@ -26,13 +26,13 @@ export function openArguments(cid: bigint): [number, string] {
 
 /**
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
- * has loaded and its document is live (see livePanel), otherwise it waits in the one pending
- * slot for the next load stop. So a tap while the web view shows another document, one that only
- * claims the panel's address among them, hands it nothing. After the first load a waiting id is
- * also taken by the panel's document as soon as one is live again (a move within the panel
- * leaves none live for a moment, and brings no load stop). A message without a valid id changes
- * nothing, so an id already waiting stays. A message this process has handed here before (the
- * same tap coming back as the launch message) opens nothing.
+ * has loaded, the error view does not stand and the panel's document is live (see livePanel),
+ * otherwise it waits in the one pending slot for a load stop. So a tap while the web view shows
+ * another document, one that only claims the panel's address among them, hands it nothing. After
+ * the first load a waiting id is also tried as soon as a panel document is live again (a move
+ * within the panel leaves none live for a moment, and brings no load stop). A message without a
+ * valid id changes nothing, so an id already waiting stays. A message this process has handed
+ * here before (the same tap coming back as the launch message) opens nothing.
  */
 export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
   if (home.disposed || !openedMessages(home.platform.push).add(message)) {
@@ -43,100 +43,103 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
     return;
   }
   clearConversation(home, message.data.cid);
-  if (!home._pageLoaded || livePanel(home) === undefined) {
+  if (home._controller === undefined || !home._pageLoaded || home._failed) {
     home._pendingCid = cid;
     yieldLinkToTap(home);
-    if (home._pageLoaded) {
-      takeWhenLive(home, cid, OPEN_RETRY_FOR_MS);
+    return;
+  }
+  if (livePanel(home) === undefined) {
+    home._pendingCid = cid;
+    // A try in flight turns to this conversation by itself.
+    if (!home._openInFlight) {
+      home._openTimer?.cancel();
+      home._openTimer = home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () =>
+        attemptOpen(home, OPEN_RETRY_FOR_MS, false),
+      );
     }
     return;
   }
+  // This tap's conversation is shown now: none tapped before it opens over it later.
+  home._pendingCid = null;
   tellPanel(home, OPEN_FUNCTION, openArguments(cid));
 }
 
 /**
- * Looks for a live panel document every try interval, for a while, and hands it the waiting id
- * when it is still the one waiting: the slot is emptied as it is taken, so this and the load
- * stop's delivery open it once between them.
+ * Part of the load stop handler: the waiting conversation is tried a little later. Each load stop
+ * starts the wait again, so that a conversation tapped before a first load that failed, or while
+ * the error view stood, opens once a later load has brought a page of the panel, after any number
+ * of retries.
  */
-function takeWhenLive(
-  home: _OperatorHomeState,
-  cid: bigint,
-  remainingMs: number,
-): void {
-  home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () => {
-    if (home.disposed || home._pendingCid !== cid) {
-      return;
-    }
-    const panel = livePanel(home);
-    if (panel !== undefined) {
-      home._pendingCid = null;
-      void attemptOpen(home, panel.controller, cid, OPEN_RETRY_FOR_MS);
-    } else if (remainingMs >= 2 * OPEN_RETRY_INTERVAL_MS) {
-      takeWhenLive(home, cid, remainingMs - OPEN_RETRY_INTERVAL_MS);
-    }
-  });
-}
-
-/** Part of the load stop handler: hands a waiting id to the page a little later, once. */
 export function deliverPending(home: _OperatorHomeState): void {
-  const cid = home._pendingCid;
-  if (cid === null) {
+  // A try in flight goes on by itself.
+  if (home._pendingCid === null || home._openInFlight) {
     return;
   }
-  // Emptied before the wait, so a second load stop within the delay opens nothing again.
-  home._pendingCid = null;
-  home.platform.timers.after(PENDING_OPEN_DELAY_MS, () => {
-    const controller = home._controller;
-    if (controller !== undefined) {
-      void attemptOpen(home, controller, cid, OPEN_RETRY_FOR_MS);
-    }
-  });
+  home._openTimer?.cancel();
+  home._openTimer = home.platform.timers.after(PENDING_OPEN_DELAY_MS, () =>
+    attemptOpen(home, OPEN_RETRY_FOR_MS, false),
+  );
 }
 
 /**
- * One try of the delayed open, and the next ones while the page lacks the function. Each goes
- * only to a live document of the panel's own origin (see livePanel), over the channel the engine
- * delivers to that origin only, and only in the same web view (after the error view the id is
- * not kept); only that document's answer counts, so no other page can open the conversation or
- * end the tries. A try while no panel document is live asks nothing and waits for the next. Any
- * failure ends the tries: a page that threw, or an answer that never came, may have opened the
- * conversation already, and it must never open twice.
+ * One try of the delayed open, and the next ones while the page lacks the function. Each asks
+ * only the web view that stands now, and only a live document of the panel's own origin (see
+ * livePanel), over the channel the engine delivers to that origin only; only that document's
+ * answer counts, so no other page can open the conversation or end the tries. The conversation
+ * waits on, for the next load stop, while no page could be asked: the error view stands, or no
+ * panel document became live. It is given up once a page was asked and the page opened it,
+ * threw, or gave no answer (it may have opened it then, and it must never open twice), or
+ * lacked the function for OPEN_RETRY_FOR_MS.
+ * A conversation tapped meanwhile takes the place of the one tried.
  */
-async function attemptOpen(
+function attemptOpen(
   home: _OperatorHomeState,
-  controller: WebViewController,
-  cid: bigint,
   remainingMs: number,
-): Promise<void> {
-  if (home.disposed || home._controller !== controller) {
+  asked: boolean,
+): void {
+  home._openTimer = null;
+  const cid = home._pendingCid;
+  const controller = home._controller;
+  if (
+    cid === null ||
+    home.disposed ||
+    home._failed ||
+    controller === undefined
+  ) {
     return;
   }
-  const panel = livePanel(home);
-  if (panel !== undefined) {
-    let opened: boolean;
-    try {
-      opened = await controller.callPage(
-        OPEN_FUNCTION,
-        openArguments(cid),
-        panel.origin,
+  const next = (tried: boolean) => {
+    if (home._pendingCid !== cid) {
+      // Another conversation was tapped meanwhile: its own tries start now.
+      attemptOpen(home, OPEN_RETRY_FOR_MS, false);
+    } else if (remainingMs >= OPEN_RETRY_INTERVAL_MS) {
+      home._openTimer = home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () =>
+        attemptOpen(home, remainingMs - OPEN_RETRY_INTERVAL_MS, tried),
       );
-    } catch {
-      return;
+    } else if (tried) {
+      home._pendingCid = null;
     }
-    if (opened) {
-      return;
-    }
-  }
-  if (remainingMs < OPEN_RETRY_INTERVAL_MS) {
+  };
+  const panel = livePanel(home);
+  if (panel === undefined) {
+    next(asked);
     return;
   }
-  home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () => {
-    void attemptOpen(
-      home,
-      controller,
-      cid,
-      remainingMs - OPEN_RETRY_INTERVAL_MS,
-    );
-  });
+  home._openInFlight = true;
+  controller.callPage(OPEN_FUNCTION, openArguments(cid), panel.origin).then(
+    opened => {
+      home._openInFlight = false;
+      if (opened && home._pendingCid === cid) {
+        home._pendingCid = null;
+      }
+      next(true);
+    },
+    () => {
+      home._openInFlight = false;
+      if (home._pendingCid === cid) {
+        home._pendingCid = null;
+      }
+      next(true);
+    },
+  );
 }
