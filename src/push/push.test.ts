@@ -55,6 +55,16 @@ const asked = (web: FakeWebViewController) =>
 const opens = (web: FakeWebViewController) => [...told(web), ...asked(web)];
 const open = openArguments;
 
+/** A screen whose panel has loaded, its push set-up done. */
+async function loadedPanel() {
+  const { home, platform } = makeHome({ pushEnabled: true });
+  const web = createWebView(home);
+  home.webViewEvents.onLoadStop(undefined);
+  home.initState();
+  await settle();
+  return { home, platform, web };
+}
+
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
@@ -76,11 +86,7 @@ describe('opening what a notification names', () => {
   });
 
   it('opens at once when the panel has loaded', async () => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    home.webViewEvents.onLoadStop(undefined);
-    home.initState();
-    await settle();
+    const { platform, web } = await loadedPanel();
     platform.push.opened.emit(tap('7'));
     expect(web.sent).toEqual([
       { name: OPEN_FUNCTION, args: [7, '7'], origin: PANEL },
@@ -98,11 +104,7 @@ describe('opening what a notification names', () => {
   ])(
     'after the panel has loaded, keeps a tap while %s for the next load stop, handing that page nothing',
     async (_name, shown) => {
-      const { home, platform } = makeHome({ pushEnabled: true });
-      const web = createWebView(home);
-      home.webViewEvents.onLoadStop(undefined);
-      home.initState();
-      await settle();
+      const { home, platform, web } = await loadedPanel();
       shown(web);
       platform.push.opened.emit(tap('7'));
       await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
@@ -116,11 +118,7 @@ describe('opening what a notification names', () => {
   );
 
   it('after the panel has loaded, hands a tap to the panel’s document once one is live again, without a load stop, and once only', async () => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    home.webViewEvents.onLoadStop(undefined);
-    home.initState();
-    await settle();
+    const { home, platform, web } = await loadedPanel();
     // A move within the panel: its document says again that it is live a moment later.
     web.liveOrigin = null;
     platform.push.opened.emit(tap('7'));
