@@ -46,7 +46,11 @@ module.exports = {
         '<rootDir>/test/unhandled.ts',
         '<rootDir>/test/browser/setup.ts',
       ],
-      moduleNameMapper: deploymentMapper,
+      // The app's screen logic runs here too, over the page; its images are only names.
+      moduleNameMapper: {
+        '\\.png$': '<rootDir>/test/fakes/asset.js',
+        ...deploymentMapper,
+      },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -1,50 +1,66 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
-import { getToken, js } from './bridge';
-import { openCall } from './scripts';
+import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
+import { openArguments } from '../push/opening';
+import {
+  APP_STATE_FUNCTION,
+  HEALTH_HANDLER,
+  SETTINGS_HANDLER,
+  TOKEN_HANDLER,
+} from './protocol';
+import { getToken, tellPanel } from './bridge';
+
+type Home = ReturnType<typeof makeHome>['home'];
 
 const PANEL = 'https://chat.fixture.test';
 
-describe('script texts', () => {
+describe('open arguments', () => {
   // The number the page expects first, then the exact digits as text: the number is rounded
   // beyond 2^53, the text never is.
-  it.each([
-    [42n, 'window.__kavroOpen && window.__kavroOpen(42, "42")'],
-    [-7n, 'window.__kavroOpen && window.__kavroOpen(-7, "-7")'],
-    [
-      9223372036854775807n,
-      'window.__kavroOpen && window.__kavroOpen(9223372036854775807, "9223372036854775807")',
-    ],
-    [
-      -9223372036854775808n,
-      'window.__kavroOpen && window.__kavroOpen(-9223372036854775808, "-9223372036854775808")',
-    ],
-  ])('open call for %s', (cid, text) => {
-    expect(openCall(cid)).toBe(text);
+  it.each<[bigint, [number, string]]>([
+    [42n, [42, '42']],
+    [-7n, [-7, '-7']],
+    [9223372036854775807n, [9223372036854775807, '9223372036854775807']],
+    [-9223372036854775808n, [-9223372036854775808, '-9223372036854775808']],
+  ])('for %s', (cid, args) => {
+    expect(openArguments(cid)).toEqual(args);
   });
 });
 
-describe('script runner', () => {
-  it('drops calls before the first web view, and sends nothing later', () => {
+describe('calls into the panel', () => {
+  it('go to the panel’s origin only while its document is live', () => {
     const { home } = makeHome();
-    js(home, 'window.x && window.x()');
+    tellPanel(home, APP_STATE_FUNCTION, ['background']);
     const web = createWebView(home);
-    expect(web.scripts).toEqual([]);
+    tellPanel(home, APP_STATE_FUNCTION, ['foreground']);
+    expect(web.sent).toEqual([
+      { name: APP_STATE_FUNCTION, args: ['foreground'], origin: PANEL },
+    ]);
   });
 
-  it('swallows failures of the page or of a destroyed web view', async () => {
+  it.each<[string, (home: Home, web: FakeWebViewController) => void]>([
+    ['no document is live', (_, web) => (web.liveOrigin = null)],
+    [
+      'a document of another origin is live',
+      (_, web) => (web.liveOrigin = 'https://chat.fixture.test:8443'),
+    ],
+    [
+      'the error view stands',
+      home => home.webViewEvents.onLoadError({ isForMainFrame: true }),
+    ],
+    ['the web view is gone', (_, web) => (web.destroyed = true)],
+  ])('send nothing while %s', (_name, arrange) => {
     const { home } = makeHome();
     const web = createWebView(home);
-    web.answer = new Error('page threw');
-    js(home, 'a()');
-    web.destroyed = true;
-    js(home, 'b()');
-    await Promise.resolve();
-    expect(web.scripts).toEqual(['a()', 'b()']);
+    home.initState();
+    arrange(home, web);
+    tellPanel(home, APP_STATE_FUNCTION, ['background']);
+    expect(web.sent).toEqual([]);
   });
+});
 
+describe('web views', () => {
   it('registers the token handler again on a second web view', () => {
     const { home } = makeHome();
     const first = createWebView(home);

@@ -1,45 +1,58 @@
 /**
- * The page bridge: the one-way script runner, the page-callable token handler and the token
- * cache. The handler's name and its reply members are part of the contract with the panel's
- * web developers (docs/panel.md): do not change them without coordinating with the panel.
+ * The page bridge: the app's calls into the panel's live document, the page-callable token
+ * handler and the token cache. The handler's name and its reply members are part of the
+ * contract with the panel's web developers (docs/panel.md): do not change them without
+ * coordinating with the panel.
  */
-import type {
-  EvaluateOptions,
-  PageHandler,
-  WebViewController,
-} from '../platform/types';
+import type { PageHandler, WebViewController } from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
-import { TOKEN_FUNCTION, TOKEN_HANDLER, type TokenReply } from './protocol';
+import {
+  TOKEN_FUNCTION,
+  TOKEN_HANDLER,
+  type PageFunctionName,
+  type TokenReply,
+} from './protocol';
 
 /**
- * Runs a page script without waiting for it. Dropped before the first web view exists; a
- * script sent while the error view stands reaches no page and is not kept.
+ * The web view, while the panel's document is live in its main frame: the page bridge said so
+ * from there, and the engine reported that message's origin as the panel's (a document that
+ * only claims the panel's address, such as one served as a sandbox, has the opaque origin
+ * "null"). Undefined before the first web view, while the error view stands, once the screen is
+ * gone, and whenever no such document is known to be shown. The app calls into the page only
+ * through this.
  */
-export function js(
+export function livePanel(
   home: _OperatorHomeState,
-  script: string,
-  options?: EvaluateOptions,
-): void {
+): { controller: WebViewController; origin: string } | undefined {
   const controller = home._controller;
-  if (controller === undefined || home.disposed) {
-    return;
-  }
-  controller.evaluate(script, options).catch(() => {});
+  const origin = panelOrigin(home);
+  return controller === undefined ||
+    home.disposed ||
+    home._failed ||
+    !controller.isLive(origin)
+    ? undefined
+    : { controller, origin };
 }
 
 /**
- * Hands a new push token to the panel page. The token is a secret of this device: it goes as
- * message data over the channel on which the engine delivers only to a document of the panel's
- * origin, never as script text, which whatever document is shown would receive. Dropped before
- * the first web view and while the error view stands.
+ * Calls a page function of the panel's document without waiting: as message data over the
+ * channel on which the engine delivers only to a document of the panel's origin, never as
+ * script text, which whatever document is shown would receive. Dropped while the panel's
+ * document is not live (see {@link livePanel}).
  */
+export function tellPanel(
+  home: _OperatorHomeState,
+  name: PageFunctionName,
+  args: readonly unknown[],
+): void {
+  const panel = livePanel(home);
+  panel?.controller.sendToPage(name, args, panel.origin);
+}
+
+/** Hands a new push token to the panel page; the token is a secret of this device. */
 export function sendToken(home: _OperatorHomeState, token: string): void {
-  const controller = home._controller;
-  if (controller === undefined || home.disposed) {
-    return;
-  }
-  controller.sendToPage(TOKEN_FUNCTION, [token], panelOrigin(home));
+  tellPanel(home, TOKEN_FUNCTION, [token]);
 }
 
 /** The push token: cached, "" when push is off or no token can be had; never fails. */

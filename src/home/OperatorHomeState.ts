@@ -8,7 +8,8 @@
  * view's events (webViewEvents.ts), the back key and lifecycle in this folder.
  */
 import { config as appConfig } from '../app/config';
-import { js } from '../bridge/bridge';
+import { tellPanel } from '../bridge/bridge';
+import { APP_STATE_FUNCTION } from '../bridge/protocol';
 import type {
   LifecycleState,
   NavigationRule,
@@ -26,7 +27,7 @@ import { navigationRuleFor } from '../webview/navigation';
 import { panelOriginOf } from '../webview/panelOrigin';
 import { back } from './back';
 import { listenForLinks } from './links';
-import { lifecycleCall } from './lifecycle';
+import { appStateOf } from './lifecycle';
 
 export interface HomeConfig {
   panelUrl: string;
@@ -213,11 +214,11 @@ export class _OperatorHomeState {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    const call = lifecycleCall(state);
-    if (call === null) {
+    const appState = appStateOf(state);
+    if (appState === null) {
       return;
     }
-    js(this, call);
+    tellPanel(this, APP_STATE_FUNCTION, [appState]);
     if (state !== 'resumed') {
       return;
     }

@@ -1,4 +1,4 @@
-import { panelOrigin } from '../bridge/bridge';
+import { livePanel } from '../bridge/bridge';
 import { BACK_CALL } from '../bridge/scripts';
 import { EvaluationTimeoutError } from '../platform/types';
 import type { _OperatorHomeState } from './OperatorHomeState';
@@ -28,9 +28,9 @@ export function afterPage(outcome: BackCallOutcome): 'stop' | 'history' {
  * The back key: offered to the page first, then to the web view's history, and only then it
  * leaves the app. Two quick presses run two independent passes.
  *
- * The page is asked only while a document of the panel's origin is live in the main frame (its
- * page bridge said so) and the error view does not stand: only such a document can answer, and
- * only its answer counts. Otherwise (the first load under way, a page of another origin, the
+ * The page is asked only while the panel's document is live in the main frame (see livePanel)
+ * and the error view does not stand: only such a document can answer, and only its answer
+ * counts. Otherwise (the first load under way, a page of another origin, the
  * error view) the press does not wait: it goes to the history, then leaves.
  */
 export async function back(home: _OperatorHomeState): Promise<void> {
@@ -40,12 +40,14 @@ export async function back(home: _OperatorHomeState): Promise<void> {
     system.exitApp();
     return;
   }
-  const origin = panelOrigin(home);
-  if (!home._failed && controller.isLive(origin)) {
+  const panel = livePanel(home);
+  if (panel !== undefined) {
     let outcome: BackCallOutcome;
     try {
       outcome = {
-        answered: await controller.evaluate(BACK_CALL, { onlyOrigin: origin }),
+        answered: await controller.evaluate(BACK_CALL, {
+          onlyOrigin: panel.origin,
+        }),
       };
     } catch (error) {
       outcome =

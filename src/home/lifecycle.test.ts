@@ -1,41 +1,61 @@
-import { BACKGROUND_CALL, FOREGROUND_CALL } from '../bridge/scripts';
+import { APP_STATE_FUNCTION } from '../bridge/protocol';
 import type { LifecycleState } from '../platform/types';
 import { createWebView, makeHome } from '../../test/fakes/home';
+
+/** The states the page was told, in order. */
+const told = (web: ReturnType<typeof createWebView>) =>
+  web.sent
+    .filter(call => call.name === APP_STATE_FUNCTION)
+    .map(call => call.args[0]);
 
 describe('app lifecycle', () => {
   it.each<[string, LifecycleState[], string[]]>([
     [
       'hidden then paused tells the page twice',
       ['inactive', 'hidden', 'paused'],
-      [BACKGROUND_CALL, BACKGROUND_CALL],
+      ['background', 'background'],
     ],
     [
       'a shade pulled down tells nothing',
       ['inactive', 'resumed'],
-      [FOREGROUND_CALL],
+      ['foreground'],
     ],
     ['detached tells nothing', ['detached'], []],
     [
       'coming back',
       ['paused', 'inactive', 'resumed'],
-      [BACKGROUND_CALL, FOREGROUND_CALL],
+      ['background', 'foreground'],
     ],
-  ])('%s', (_name, states, scripts) => {
+  ])('%s', (_name, states, expected) => {
     const { home, platform } = makeHome();
     const web = createWebView(home);
     home.initState();
     states.forEach(state => platform.system.lifecycle.emit(state));
-    expect(web.scripts).toEqual(scripts);
+    expect(told(web)).toEqual(expected);
+    expect(web.sent.map(call => call.origin)).toEqual(
+      expected.map(() => 'https://chat.fixture.test'),
+    );
+    expect(web.scripts).toEqual([]);
   });
 
-  it('retries a failed panel when the app comes back, after telling the page', () => {
+  it('tells a page that is not the panel’s live document nothing', () => {
+    const { home, platform } = makeHome();
+    const web = createWebView(home);
+    home.initState();
+    web.liveOrigin = 'null';
+    platform.system.lifecycle.emit('paused');
+    platform.system.lifecycle.emit('resumed');
+    expect(web.sent).toEqual([]);
+  });
+
+  it('retries a failed panel when the app comes back, telling the error page nothing', () => {
     const { home, platform } = makeHome();
     const web = createWebView(home);
     home.initState();
     home.webViewEvents.onLoadStop(undefined);
     home.webViewEvents.onLoadError({ isForMainFrame: true });
     platform.system.lifecycle.emit('resumed');
-    expect(web.scripts).toEqual([FOREGROUND_CALL]);
+    expect(told(web)).toEqual([]);
     expect(home._failed).toBe(false);
     expect(home._showSplash).toBe(true);
     expect(home._pageLoaded).toBe(true);
@@ -62,6 +82,6 @@ describe('app lifecycle', () => {
     platform.system.lifecycle.emit('paused');
     expect(platform.system.lifecycle.size).toBe(0);
     expect(platform.system.backPress.size).toBe(0);
-    expect(web.scripts).toEqual([]);
+    expect(web.sent).toEqual([]);
   });
 });

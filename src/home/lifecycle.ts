@@ -1,17 +1,17 @@
+import type { AppState } from '../bridge/protocol';
 import type { LifecycleState } from '../platform/types';
-import { BACKGROUND_CALL, FOREGROUND_CALL } from '../bridge/scripts';
 
 /**
- * The page call for a lifecycle change, or null when the page is told nothing. Every report
- * sends its call: hidden followed by paused tells the page twice.
+ * What the page's `__kavroAppState` is told of a lifecycle change, or null when the page is told
+ * nothing. Every report tells it: hidden followed by paused tells the page twice.
  */
-export function lifecycleCall(state: LifecycleState): string | null {
+export function appStateOf(state: LifecycleState): AppState | null {
   switch (state) {
     case 'hidden':
     case 'paused':
-      return BACKGROUND_CALL;
+      return 'background';
     case 'resumed':
-      return FOREGROUND_CALL;
+      return 'foreground';
     case 'inactive':
     case 'detached':
       return null;

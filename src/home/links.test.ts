@@ -128,8 +128,8 @@ describe('a link while the error view is shown', () => {
 
 describe('a link and a notification tap at the same cold start', () => {
   const TAP = { messageId: 'm-1', data: { cid: '42' } };
-  const opened = (scripts: string[]) =>
-    scripts.filter(s => s.includes('__kavroOpen'));
+  const opened = (calls: { name: string }[]) =>
+    calls.filter(call => call.name === '__kavroOpen');
 
   it('a link after the tap is dropped; the conversation opens on the panel', async () => {
     const { home, controller, platform } = started(null, true);
@@ -140,7 +140,7 @@ describe('a link and a notification tap at the same cold start', () => {
     expect(controller.loaded).toEqual([]);
     home.webViewEvents.onLoadStop(PANEL);
     platform.timers.advance(PENDING_OPEN_DELAY_MS);
-    expect(opened(controller.scripts)).toHaveLength(1);
+    expect(opened(controller.pageCalls)).toHaveLength(1);
   });
 
   it('a tap after the link drops it: the panel URL loads in its place', async () => {
@@ -152,7 +152,7 @@ describe('a link and a notification tap at the same cold start', () => {
     expect(home.startAddress()).toBe(PANEL);
     home.webViewEvents.onLoadStop(PANEL);
     platform.timers.advance(PENDING_OPEN_DELAY_MS);
-    expect(opened(controller.scripts)).toHaveLength(1);
+    expect(opened(controller.pageCalls)).toHaveLength(1);
   });
 
   it('after the first load a tap leaves a later link alone', async () => {

@@ -4,7 +4,7 @@
  * names, the page function and the members of the answer are part of the contract with the
  * panel's web developers (docs/panel.md).
  */
-import { addPanelHandler, panelOrigin } from '../bridge/bridge';
+import { addPanelHandler, livePanel } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import {
   HEALTH_FUNCTION,
@@ -129,14 +129,10 @@ export async function reportPushHealth(
 ): Promise<void> {
   const read = ++home._healthReads;
   const health = await readPushHealth(home);
-  // With no page to take it (no web view yet, or the error view in its place) nothing is sent,
-  // so nothing is recorded as sent.
-  if (
-    home.disposed ||
-    read !== home._healthReads ||
-    home._controller === undefined ||
-    home._failed
-  ) {
+  // With no panel document to take it (no web view yet, the error view in its place, another
+  // document shown) nothing is sent, so nothing is recorded as sent.
+  const panel = livePanel(home);
+  if (read !== home._healthReads || panel === undefined) {
     return;
   }
   const text = JSON.stringify(health);
@@ -147,10 +143,10 @@ export async function reportPushHealth(
   // the token: no other page sees it, and no script text carries it.
   let given: boolean;
   try {
-    given = await home._controller.callPage(
+    given = await panel.controller.callPage(
       HEALTH_FUNCTION,
       [health],
-      panelOrigin(home),
+      panel.origin,
     );
   } catch {
     return;

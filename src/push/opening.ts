@@ -1,5 +1,5 @@
-import { js, panelOrigin } from '../bridge/bridge';
-import { openAttempt, openCall } from '../bridge/scripts';
+import { livePanel, tellPanel } from '../bridge/bridge';
+import { OPEN_FUNCTION } from '../bridge/protocol';
 import { yieldLinkToTap } from '../home/links';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import type { PushMessage } from '../platform/types';
@@ -17,11 +17,22 @@ export const OPEN_RETRY_INTERVAL_MS = 500;
 export const OPEN_RETRY_FOR_MS = 15_000;
 
 /**
+ * The open function's two arguments: the id as a number, which is what pages expect but is
+ * rounded beyond 2^53, and its exact decimal text.
+ */
+export function openArguments(cid: bigint): [number, string] {
+  return [Number(cid), cid.toString(10)];
+}
+
+/**
  * Opens the conversation a tapped notification names (data key "cid"): at once when the panel
- * has loaded and the error view does not stand, otherwise it waits in the one pending slot for a
- * load stop. A message
- * without a valid id changes nothing, so an id already waiting stays. A message this process
- * has handed here before (the same tap coming back as the launch message) opens nothing.
+ * has loaded, the error view does not stand and the panel's document is live (see livePanel),
+ * otherwise it waits in the one pending slot for a load stop. So a tap while the web view shows
+ * another document, one that only claims the panel's address among them, hands it nothing. After
+ * the first load a waiting id is also tried as soon as a panel document is live again (a move
+ * within the panel leaves none live for a moment, and brings no load stop). A message without a
+ * valid id changes nothing, so an id already waiting stays. A message this process has handed
+ * here before (the same tap coming back as the launch message) opens nothing.
  */
 export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
   if (home.disposed || !openedMessages(home.platform.push).add(message)) {
@@ -37,9 +48,20 @@ export function openFrom(home: _OperatorHomeState, message: PushMessage): void {
     yieldLinkToTap(home);
     return;
   }
+  if (livePanel(home) === undefined) {
+    home._pendingCid = cid;
+    // A try in flight turns to this conversation by itself.
+    if (!home._openInFlight) {
+      home._openTimer?.cancel();
+      home._openTimer = home.platform.timers.after(OPEN_RETRY_INTERVAL_MS, () =>
+        attemptOpen(home, OPEN_RETRY_FOR_MS, false),
+      );
+    }
+    return;
+  }
   // This tap's conversation is shown now: none tapped before it opens over it later.
   home._pendingCid = null;
-  js(home, openCall(cid), { onlyOrigin: panelOrigin(home) });
+  tellPanel(home, OPEN_FUNCTION, openArguments(cid));
 }
 
 /**
@@ -61,12 +83,13 @@ export function deliverPending(home: _OperatorHomeState): void {
 
 /**
  * One try of the delayed open, and the next ones while the page lacks the function. Each asks
- * only the web view that stands now, and only a live document of the panel's own origin (one
- * whose page bridge told the app so); only that document's answer counts, so no other page can
- * open the conversation or end the tries. The conversation waits on, for the next load stop,
- * while no page could be asked: the error view stands, or no panel document became live. It is
- * given up once a page was asked and the page opened it, threw, or gave no answer (it may have
- * opened it then, and it must never open twice), or lacked the function for OPEN_RETRY_FOR_MS.
+ * only the web view that stands now, and only a live document of the panel's own origin (see
+ * livePanel), over the channel the engine delivers to that origin only; only that document's
+ * answer counts, so no other page can open the conversation or end the tries. The conversation
+ * waits on, for the next load stop, while no page could be asked: the error view stands, or no
+ * panel document became live. It is given up once a page was asked and the page opened it,
+ * threw, or gave no answer (it may have opened it then, and it must never open twice), or
+ * lacked the function for OPEN_RETRY_FOR_MS.
  * A conversation tapped meanwhile takes the place of the one tried.
  */
 function attemptOpen(
@@ -97,16 +120,16 @@ function attemptOpen(
       home._pendingCid = null;
     }
   };
-  const origin = panelOrigin(home);
-  if (!controller.isLive(origin)) {
+  const panel = livePanel(home);
+  if (panel === undefined) {
     next(asked);
     return;
   }
   home._openInFlight = true;
-  controller.evaluate(openAttempt(cid), { onlyOrigin: origin }).then(
+  controller.callPage(OPEN_FUNCTION, openArguments(cid), panel.origin).then(
     opened => {
       home._openInFlight = false;
-      if (opened === true && home._pendingCid === cid) {
+      if (opened && home._pendingCid === cid) {
         home._pendingCid = null;
       }
       next(true);

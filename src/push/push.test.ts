@@ -1,5 +1,4 @@
-import { TOKEN_FUNCTION } from '../bridge/protocol';
-import { openAttempt, openCall } from '../bridge/scripts';
+import { OPEN_FUNCTION, TOKEN_FUNCTION } from '../bridge/protocol';
 import {
   bigintText,
   Deferred,
@@ -11,7 +10,11 @@ import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { EvaluationTimeoutError, type PushMessage } from '../platform/types';
-import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
+import {
+  OPEN_RETRY_FOR_MS,
+  OPEN_RETRY_INTERVAL_MS,
+  openArguments,
+} from './opening';
 import { messageKey, OpenedMessages } from './opened';
 import { PERMISSION_WAIT_MS } from './registration';
 
@@ -24,8 +27,8 @@ const message = (messageId: string, cid: string): PushMessage => ({
 });
 /** The wait between a load stop and the opening of a waiting conversation, as the app promises it. */
 const PENDING_OPEN_DELAY_MS = 1200;
-const PANEL_ORIGIN = { onlyOrigin: 'https://chat.fixture.test' };
-const panelOrigin = { origin: PANEL_ORIGIN.onlyOrigin };
+const PANEL = 'https://chat.fixture.test';
+const panelOrigin = { origin: PANEL };
 
 /** Moves the fake clock in small steps, letting the page's answers arrive in between. */
 async function run(timers: FakeTimers, ms: number): Promise<void> {
@@ -37,13 +40,30 @@ async function run(timers: FakeTimers, ms: number): Promise<void> {
 
 /** A page that defines its open function: the delayed open's try reports the call. */
 function pageWithOpen(web: FakeWebViewController): void {
-  web.answer = (script: string) =>
-    script.startsWith('typeof window.__kavroOpen');
+  web.pageCallAnswer = name => name === OPEN_FUNCTION;
 }
 
-/** The open scripts that reached a web view, immediate and delayed alike. */
-const opens = (web: FakeWebViewController) =>
-  web.scripts.filter(script => script.includes('__kavroOpen'));
+/** The immediate opens sent to a web view, as their arguments. */
+const told = (web: FakeWebViewController) =>
+  web.sent.filter(call => call.name === OPEN_FUNCTION).map(call => call.args);
+/** The delayed open's tries in a web view, as their arguments. */
+const asked = (web: FakeWebViewController) =>
+  web.pageCalls
+    .filter(call => call.name === OPEN_FUNCTION)
+    .map(call => call.args);
+/** Every open that reached a web view, immediate and delayed alike. */
+const opens = (web: FakeWebViewController) => [...told(web), ...asked(web)];
+const open = openArguments;
+
+/** A screen whose panel has loaded, its push set-up done. */
+async function loadedPanel() {
+  const { home, platform } = makeHome({ pushEnabled: true });
+  const web = createWebView(home);
+  home.webViewEvents.onLoadStop(undefined);
+  home.initState();
+  await settle();
+  return { home, platform, web };
+}
 
 describe('opening what a notification names', () => {
   it('opens the conversation that launched the app 1200 ms after the first load stop', async () => {
@@ -57,24 +77,59 @@ describe('opening what a notification names', () => {
     home.webViewEvents.onProgress(100);
     home.webViewEvents.onLoadStop('https://chat.fixture.test/operator/');
     platform.timers.advance(PENDING_OPEN_DELAY_MS - 1);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
     platform.timers.advance(1);
-    expect(web.scripts).toEqual([openAttempt(42n)]);
+    expect(asked(web)).toEqual([open(42n)]);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual([openAttempt(42n)]);
+    expect(opens(web)).toEqual([open(42n)]);
+    expect(web.pageCalls.map(call => call.origin)).toEqual([PANEL]);
   });
 
   it('opens at once when the panel has loaded', async () => {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    const web = createWebView(home);
-    home.webViewEvents.onLoadStop(undefined);
-    home.initState();
-    await settle();
+    const { platform, web } = await loadedPanel();
     platform.push.opened.emit(tap('7'));
-    expect(web.evaluated).toEqual([
-      { script: openCall(7n), options: PANEL_ORIGIN },
+    expect(web.sent).toEqual([
+      { name: OPEN_FUNCTION, args: [7, '7'], origin: PANEL },
     ]);
+    expect(web.scripts).toEqual([]);
     expect(platform.timers.pending).toBe(0);
+  });
+
+  it.each<[string, (web: FakeWebViewController) => void]>([
+    ['no document is live', web => (web.liveOrigin = null)],
+    [
+      'a document of another origin is live',
+      web => (web.liveOrigin = `${PANEL}:8443`),
+    ],
+  ])(
+    'after the panel has loaded, keeps a tap while %s for the next load stop, handing that page nothing',
+    async (_name, shown) => {
+      const { home, platform, web } = await loadedPanel();
+      shown(web);
+      platform.push.opened.emit(tap('7'));
+      await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+      expect(opens(web)).toEqual([]);
+      expect(web.scripts).toEqual([]);
+      web.liveOrigin = PANEL;
+      home.webViewEvents.onLoadStop(undefined);
+      await run(platform.timers, PENDING_OPEN_DELAY_MS);
+      expect(opens(web)).toEqual([open(7n)]);
+    },
+  );
+
+  it('after the panel has loaded, hands a tap to the panel’s document once one is live again, without a load stop, and once only', async () => {
+    const { home, platform, web } = await loadedPanel();
+    // A move within the panel: its document says again that it is live a moment later.
+    web.liveOrigin = null;
+    platform.push.opened.emit(tap('7'));
+    await run(platform.timers, 300);
+    expect(opens(web)).toEqual([]);
+    web.liveOrigin = PANEL;
+    await run(platform.timers, OPEN_RETRY_INTERVAL_MS);
+    expect(asked(web)).toEqual([open(7n)]);
+    home.webViewEvents.onLoadStop(undefined);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect(opens(web)).toEqual([open(7n)]);
   });
 
   it.each([
@@ -101,7 +156,7 @@ describe('opening what a notification names', () => {
     pageWithOpen(web);
     home.webViewEvents.onLoadStop(undefined);
     platform.timers.advance(PENDING_OPEN_DELAY_MS);
-    expect(web.scripts).toEqual([openAttempt(opened)]);
+    expect(opens(web)).toEqual([open(opened)]);
   });
 
   it('opens once for two load stops 300 ms apart', async () => {
@@ -115,7 +170,7 @@ describe('opening what a notification names', () => {
     await run(platform.timers, 300);
     home.webViewEvents.onLoadStop(undefined);
     await run(platform.timers, 5000);
-    expect(web.scripts).toEqual([openAttempt(9n)]);
+    expect(opens(web)).toEqual([open(9n)]);
   });
 
   it('does not act on a disposed screen when the delay ends', async () => {
@@ -127,7 +182,7 @@ describe('opening what a notification names', () => {
     home.webViewEvents.onLoadStop(undefined);
     home.dispose();
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
   });
 });
 
@@ -138,12 +193,12 @@ async function late(ms: number) {
   await settle();
   const web = createWebView(home);
   platform.push.opened.emit(tap('42'));
-  const calls: string[] = [];
+  const calls: (readonly unknown[])[] = [];
   let defined = false;
   platform.timers.after(ms, () => (defined = true));
-  web.answer = (script: string) => {
-    if (!script.startsWith('typeof window.__kavroOpen')) return null;
-    if (defined) calls.push(script);
+  web.pageCallAnswer = name => {
+    if (name !== OPEN_FUNCTION) return false;
+    if (defined) calls.push(open(42n));
     return defined;
   };
   home.webViewEvents.onLoadStop(undefined);
@@ -154,12 +209,12 @@ describe('a panel that defines its open function late', () => {
   it('gets the conversation once when the function appears 2 s after load', async () => {
     const { platform, web, calls } = await late(2000);
     await run(platform.timers, 2000 + OPEN_RETRY_INTERVAL_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
     // every try is kept to the panel's own origin
-    expect(web.evaluated.length).toBeGreaterThan(1);
-    web.evaluated.forEach(e => expect(e.options).toEqual(PANEL_ORIGIN));
+    expect(web.pageCalls.length).toBeGreaterThan(1);
+    web.pageCalls.forEach(call => expect(call.origin).toBe(PANEL));
   });
 
   it('asks only while a panel document is live, and goes on trying meanwhile', async () => {
@@ -167,26 +222,26 @@ describe('a panel that defines its open function late', () => {
     const live = web.liveOrigin;
     web.liveOrigin = 'https://chat.fixture.test:8443';
     await run(platform.timers, PENDING_OPEN_DELAY_MS + 2000);
-    expect(web.scripts).toEqual([]);
+    expect(opens(web)).toEqual([]);
     web.liveOrigin = live;
     await run(platform.timers, OPEN_RETRY_INTERVAL_MS);
-    expect(calls).toEqual([openAttempt(42n)]);
+    expect(calls).toEqual([open(42n)]);
   });
 
   it('gives up when the function never appears', async () => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     const limit = PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS;
     await run(platform.timers, limit);
-    const tries = web.scripts.length;
+    const tries = asked(web).length;
     expect(tries).toBeGreaterThan(1);
     expect(tries).toBeLessThanOrEqual(
       1 + OPEN_RETRY_FOR_MS / OPEN_RETRY_INTERVAL_MS,
     );
     await run(platform.timers, 5000);
-    expect(web.scripts).toHaveLength(tries);
+    expect(asked(web)).toHaveLength(tries);
   });
 
-  it.each([
+  it.each<[string, Error | 'destroyed', number]>([
     ['the page throws in its open function', new Error('page threw'), 1],
     [
       'the page gave no answer in time',
@@ -197,9 +252,9 @@ describe('a panel that defines its open function late', () => {
   ])('tries no more when %s', async (_name, failure, tries) => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     if (failure === 'destroyed') web.destroyed = true;
-    else web.answer = failure;
+    else web.pageCallAnswer = failure;
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(web.scripts).toEqual(Array(tries).fill(openAttempt(42n)));
+    expect(asked(web)).toEqual(Array(tries).fill(open(42n)));
   });
 
   it('opens the conversation once per process even when its tap arrives twice', async () => {
@@ -207,7 +262,7 @@ describe('a panel that defines its open function late', () => {
     await run(platform.timers, PENDING_OPEN_DELAY_MS);
     platform.push.opened.emit(tap('42'));
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(opens(web)).toEqual([openAttempt(42n)]);
+    expect(opens(web)).toEqual([open(42n)]);
   });
 });
 
@@ -246,7 +301,7 @@ describe('a conversation tapped while the panel cannot load', () => {
     const loaded = retry(home, true);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
     expect([first, ...failed].flatMap(opens)).toEqual([]);
-    expect(opens(loaded)).toEqual([openAttempt(42n)]);
+    expect(opens(loaded)).toEqual([open(42n)]);
     expect(home._pendingCid).toBeNull();
   });
 
@@ -263,7 +318,7 @@ describe('a conversation tapped while the panel cannot load', () => {
     const loaded = retry(home, true);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
     expect(opens(web)).toEqual([]);
-    expect(opens(loaded)).toEqual([openAttempt(7n)]);
+    expect(opens(loaded)).toEqual([open(7n)]);
   });
 
   it('takes a conversation that a page lacking the function never opened to the page after the error view', async () => {
@@ -275,18 +330,19 @@ describe('a conversation tapped while the panel cannot load', () => {
     await run(platform.timers, OPEN_RETRY_FOR_MS);
     const loaded = retry(home, true);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
-    expect(opens(loaded)).toEqual([openAttempt(42n)]);
+    expect(opens(loaded)).toEqual([open(42n)]);
   });
 
   it('opens a later tap in place of the one being tried, and not the earlier over it', async () => {
     const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
     await run(platform.timers, PENDING_OPEN_DELAY_MS + 1000);
     platform.push.opened.emit(tap('7'));
-    expect(opens(web).at(-1)).toBe(openCall(7n));
-    const before = web.scripts.length;
+    expect(told(web)).toEqual([open(7n)]);
+    const before = asked(web).length;
     pageWithOpen(web);
     await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(web.scripts.slice(before)).toEqual([]);
+    expect(asked(web).slice(before)).toEqual([]);
+    expect(told(web)).toEqual([open(7n)]);
   });
 });
 
@@ -305,7 +361,7 @@ describe('each tapped message opens once per process', () => {
   it('a tap while running, then the screen recreated, opens nothing again', async () => {
     const first = await loadedScreen();
     first.platform.push.tapWhileRunning(message('m-1', '5'));
-    expect(opens(first.web)).toEqual([openCall(5n)]);
+    expect(told(first.web)).toEqual([open(5n)]);
     first.home.dispose();
 
     const second = await loadedScreen(first.platform);
@@ -332,7 +388,7 @@ describe('each tapped message opens once per process', () => {
       secondTap(first.platform.push);
 
       const second = await loadedScreen(first.platform);
-      expect(opens(second.web)).toEqual([openCall(7n)]);
+      expect(opens(second.web)).toEqual([open(7n)]);
     },
   );
 
@@ -343,7 +399,7 @@ describe('each tapped message opens once per process', () => {
     const second = await loadedScreen(first.platform);
     second.home.dispose();
     const third = await loadedScreen(first.platform);
-    expect([...opens(second.web), ...opens(third.web)]).toEqual([openCall(3n)]);
+    expect([...opens(second.web), ...opens(third.web)]).toEqual([open(3n)]);
   });
 });
 
@@ -485,7 +541,7 @@ describe('token refresh', () => {
     expect([web.scripts, web.sent]).toEqual([[], []]);
   });
 
-  it('sends every new token to a page of the panel origin only, also while loading and when unchanged', async () => {
+  it('sends every new token to the panel’s live document only, also when unchanged', async () => {
     const { home, platform } = makeHome({ pushEnabled: true });
     const web = createWebView(home);
     home.initState();

@@ -44,11 +44,12 @@ const WEB_SCHEMES: ReadonlySet<string> = new Set(['https', 'http']);
 const FILES_PREFIX = '/f/';
 
 /**
- * Escapes that some server decodes before routing: "/" and "\\" (separators), "%" (a second
+ * Escapes that some server decodes before routing: "/" and "\\" (separators), ";" (which a server
+ * behind a decoding proxy takes for the start of a segment's parameters), "%" (a second
  * decoding), and the unreserved characters (so that a decoded "%" cannot hide one).
  */
 const SERVER_DECODED =
-  /%(2F|5C|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])/gi;
+  /%(2F|5C|3B|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])/gi;
 
 /**
  * Readings of a path before it is taken as a file's without more: each one peels one level of
@@ -58,10 +59,10 @@ const SERVER_DECODED =
 const SERVER_READINGS = 8;
 
 /**
- * The path as servers may read it before routing it: escapes of separators, dots and of "%"
- * itself decoded, "\\" read as "/", ";" parameters of a segment dropped, runs of "/" merged and
- * dot segments removed, all repeated until nothing changes (so "%252F" counts as "/"); null
- * when it still changes after SERVER_READINGS readings.
+ * The path as servers may read it before routing it: escapes of separators, ";", dots and of
+ * "%" itself decoded, "\\" read as "/", ";" parameters of a segment dropped, runs of "/"
+ * merged and dot segments removed, all repeated until nothing changes (so "%252F" counts as
+ * "/"); null when it still changes after SERVER_READINGS readings.
  */
 function serverPath(path: string): string | null {
   let view = path;

@@ -13,7 +13,7 @@ import {
   RETRY_LABEL,
 } from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
-import { openAttempt } from '../../src/bridge/scripts';
+import { OPEN_FUNCTION } from '../../src/bridge/protocol';
 import { fire, flush, renderApp } from './render';
 
 /** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
@@ -228,7 +228,13 @@ describe('home screen start: the splash alone, then the rest', () => {
       web().props.onLoadStop('https://chat.fixture.test/operator/'),
     );
     await fire(() => platform.timers.advance(1200));
-    expect(web().controller.scripts).toEqual([openAttempt(9n)]);
+    expect(web().controller.pageCalls).toEqual([
+      {
+        name: OPEN_FUNCTION,
+        args: [9, '9'],
+        origin: 'https://chat.fixture.test',
+      },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { screen as rtl } from '@testing-library/react-native';
-import { BACKGROUND_CALL } from '../../src/bridge/scripts';
+import { APP_STATE_FUNCTION } from '../../src/bridge/protocol';
 import { fakeWebViews } from '../fakes/FakeWebView';
 import { fire, flush, renderApp } from './render';
 
@@ -27,8 +27,12 @@ describe('home screen under StrictMode (mounted, unmounted and mounted again)', 
       ),
     ).toMatchObject({ token: 'token-1' });
     await fire(() => system.lifecycle.emit('paused'));
-    expect(web().controller.scripts).toEqual([
-      expect.stringContaining(BACKGROUND_CALL),
+    expect(web().controller.sent).toEqual([
+      {
+        name: APP_STATE_FUNCTION,
+        args: ['background'],
+        origin: 'https://chat.fixture.test',
+      },
     ]);
   });
 

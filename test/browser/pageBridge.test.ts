@@ -6,13 +6,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import {
-  BACK_CALL,
-  BACKGROUND_CALL,
-  FOREGROUND_CALL,
-  openAttempt,
-  openCall,
-} from '../../src/bridge/scripts';
+import { BACK_CALL } from '../../src/bridge/scripts';
+import { openArguments } from '../../src/push/opening';
 import {
   HEALTH_FUNCTION,
   TOKEN_FUNCTION,
@@ -86,73 +81,43 @@ function pushTokenHandler(origins: string[]): PageHandler {
 }
 
 describe('the app’s page-function calls', () => {
-  it.each([
-    ['openCall(42n)', openCall(42n), '__kavroOpen', [42, '42'], null],
-    ['openCall(-7n)', openCall(-7n), '__kavroOpen', [-7, '-7'], null],
+  it.each<[string, readonly unknown[], unknown[]]>([
+    ['__kavroOpen', openArguments(42n), [42, '42']],
+    ['__kavroOpen', openArguments(-7n), [-7, '-7']],
     // The number is rounded beyond 2^53; the text keeps every digit.
     [
-      'openCall(2^63 - 1)',
-      openCall(9223372036854775807n),
       '__kavroOpen',
+      openArguments(9223372036854775807n),
       [2 ** 63, '9223372036854775807'],
-      null,
     ],
     [
-      'openCall(-2^63)',
-      openCall(-9223372036854775808n),
       '__kavroOpen',
+      openArguments(-9223372036854775808n),
       [-(2 ** 63), '-9223372036854775808'],
-      null,
     ],
-    [
-      'BACKGROUND_CALL',
-      BACKGROUND_CALL,
-      '__kavroAppState',
-      ['background'],
-      null,
-    ],
-    [
-      'FOREGROUND_CALL',
-      FOREGROUND_CALL,
-      '__kavroAppState',
-      ['foreground'],
-      null,
-    ],
-    ['BACK_CALL', BACK_CALL, '__kavroBack', [], false],
+    ['__kavroAppState', ['background'], ['background']],
+    ['__kavroAppState', ['foreground'], ['foreground']],
   ])(
-    '%s: does nothing without the page function, and reaches it when present',
-    async (_, script, name, args, whenAbsent) => {
+    '%s(%p) over the panel’s channel: says whether the page had the function, and reaches it once there',
+    async (name, args, seen) => {
       const { page, controller } = await open('/panel.html');
-      await expect(controller.evaluate(script)).resolves.toEqual(whenAbsent);
+      const call = () => controller.callPage(name, args, session.servers.panel);
+      await expect(call()).resolves.toBe(false);
+      await page.evaluate(`window.${name} = 1`);
+      await expect(call()).resolves.toBe(false);
       await page.evaluate(recordingFunction(name));
-      await expect(controller.evaluate(script)).resolves.toEqual(whenAbsent);
-      await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
+      await expect(call()).resolves.toBe(true);
+      await expect(page.evaluate('window.__seen')).resolves.toEqual([seen]);
     },
   );
 
-  it.each([
-    [9223372036854775807n, '9223372036854775807'],
-    [-9223372036854775808n, '-9223372036854775808'],
-  ])('openCall(%p) keeps every digit in the script', (cid, digits) => {
-    expect(openCall(cid)).toContain(`(${digits}, "${digits}")`);
+  it('BACK_CALL: does nothing without the page function, and reaches it when present', async () => {
+    const { page, controller } = await open('/panel.html');
+    await expect(controller.evaluate(BACK_CALL)).resolves.toBe(false);
+    await page.evaluate(recordingFunction('__kavroBack'));
+    await expect(controller.evaluate(BACK_CALL)).resolves.toBe(false);
+    await expect(page.evaluate('window.__seen')).resolves.toEqual([[]]);
   });
-
-  it.each([
-    [42n, [42, '42']],
-    [9223372036854775807n, [2 ** 63, '9223372036854775807']],
-    [-9223372036854775808n, [-(2 ** 63), '-9223372036854775808']],
-  ])(
-    'openAttempt(%p) says whether the page had its open function, and opens once then',
-    async (cid, args) => {
-      const { page, controller } = await open('/panel.html');
-      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
-      await page.evaluate('window.__kavroOpen = 1');
-      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(false);
-      await page.evaluate(recordingFunction('__kavroOpen'));
-      await expect(controller.evaluate(openAttempt(cid))).resolves.toBe(true);
-      await expect(page.evaluate('window.__seen')).resolves.toEqual([args]);
-    },
-  );
 
   it.each([
     ['true', 'return true;', { value: true }],

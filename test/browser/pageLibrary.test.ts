@@ -14,17 +14,15 @@ import {
   SCRIPT_FILE,
   type PageBuild,
 } from '../../page/build';
+import { BACK_CALL } from '../../src/bridge/scripts';
+import { openArguments } from '../../src/push/opening';
 import {
-  BACK_CALL,
-  BACKGROUND_CALL,
-  FOREGROUND_CALL,
-  openAttempt,
-} from '../../src/bridge/scripts';
-import {
+  APP_STATE_FUNCTION,
   BRIDGE_GLOBAL,
   CLEAR_NOTIFICATIONS_HANDLER,
   HEALTH_FUNCTION,
   HEALTH_HANDLER,
+  OPEN_FUNCTION,
   SETTINGS_HANDLER,
   TOKEN_FUNCTION,
   TOKEN_HANDLER,
@@ -349,19 +347,34 @@ describe('the app’s events, through the app’s own calls', () => {
     [
       [
         'a conversation to open, by its exact id text',
-        c => c.evaluate(openAttempt(9223372036854775807n)),
+        c =>
+          c.callPage(
+            OPEN_FUNCTION,
+            openArguments(9223372036854775807n),
+            session.servers.panel,
+          ),
         'open',
         '9223372036854775807',
       ],
       [
         'the app going to the background',
-        c => c.evaluate(BACKGROUND_CALL),
+        async c =>
+          c.sendToPage(
+            APP_STATE_FUNCTION,
+            ['background'],
+            session.servers.panel,
+          ),
         'state',
         'background',
       ],
       [
         'the app coming back',
-        c => c.evaluate(FOREGROUND_CALL),
+        async c =>
+          c.sendToPage(
+            APP_STATE_FUNCTION,
+            ['foreground'],
+            session.servers.panel,
+          ),
         'state',
         'foreground',
       ],
@@ -400,7 +413,12 @@ describe('the app’s events, through the app’s own calls', () => {
 
   it('a page without listeners has no open function, so the app tries again until one comes', async () => {
     const { page, controller } = await inApp();
-    const attempt = () => controller.evaluate(openAttempt(42n));
+    const attempt = () =>
+      controller.callPage(
+        OPEN_FUNCTION,
+        openArguments(42n),
+        session.servers.panel,
+      );
     await expect(attempt()).resolves.toBe(false);
     await page.evaluate(LISTEN);
     await expect(attempt()).resolves.toBe(true);
@@ -559,12 +577,14 @@ describe('the panel guide’s integration example', () => {
     await expect(did()).resolves.toEqual([['registerDevice', 'tok-1']]);
     await expect(page.isHidden('#push-banner')).resolves.toBe(false);
 
-    await controller.evaluate(openAttempt(9007199254740993n));
-    // The token travels by another channel than the scripts: waited for, to keep the order.
+    await controller.callPage(
+      OPEN_FUNCTION,
+      openArguments(9007199254740993n),
+      origin,
+    );
     controller.sendToPage(TOKEN_FUNCTION, ['tok-2'], origin);
-    await page.waitForFunction('window.__did.length === 3');
-    await controller.evaluate(BACKGROUND_CALL);
-    await controller.evaluate(FOREGROUND_CALL);
+    controller.sendToPage(APP_STATE_FUNCTION, ['background'], origin);
+    controller.sendToPage(APP_STATE_FUNCTION, ['foreground'], origin);
     await page.waitForFunction('window.__did.length === 5');
     await expect(controller.evaluate(BACK_CALL)).resolves.toBe(false);
     await page.evaluate('window.__dialog = true');

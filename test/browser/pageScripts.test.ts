@@ -18,13 +18,7 @@ import { scriptPage } from '../fakes/scriptPage';
 const ORIGIN = 'https://panel.example.test';
 
 /** Every expression the app evaluates, as it is handed to the evaluation wrapper. */
-const EXPRESSIONS: [string, string][] = [
-  ['openCall', scripts.openCall(2n ** 64n + 1n)],
-  ['openAttempt', scripts.openAttempt(7n)],
-  ['BACKGROUND_CALL', scripts.BACKGROUND_CALL],
-  ['FOREGROUND_CALL', scripts.FOREGROUND_CALL],
-  ['BACK_CALL', scripts.BACK_CALL],
-];
+const EXPRESSIONS: [string, string][] = [['BACK_CALL', scripts.BACK_CALL]];
 
 function parsesAt2017(text: string): void {
   parse(text, { ecmaVersion: 2017, sourceType: 'script' });

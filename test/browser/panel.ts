@@ -177,7 +177,8 @@ function listen(server: http.Server, host = '127.0.0.1'): Promise<string> {
   });
 }
 
-const realTimers: Timers = {
+/** Timers of the real clock, as the app's host gives them. */
+export const realTimers: Timers = {
   after(ms, callback) {
     const timer = setTimeout(callback, ms);
     return { cancel: () => clearTimeout(timer) };

@@ -185,9 +185,9 @@ describe('the preview on the demo panel', () => {
     const expectedCalls = [
       '__kavroOpen(-7, "-7")',
       '__kavroAppToken("preview-token-2")',
-      "__kavroAppState('background')",
-      "__kavroAppState('background')",
-      "__kavroAppState('foreground')",
+      '__kavroAppState("background")',
+      '__kavroAppState("background")',
+      '__kavroAppState("foreground")',
     ];
     const ofThesePageFunctions = (calls: string[]) =>
       calls.filter(call => /^__kavro(?:Open|AppToken|AppState)\(/.test(call));
@@ -1313,6 +1313,8 @@ describe('what of the preview reaches pages that are not the screen or the panel
     await frame.waitForFunction(() => document.readyState === 'complete');
     await page.fill('#tap-cid', '4242');
     await page.click('#tap');
+    await page.click('#background');
+    await page.click('#foreground');
     // Something the page posts to itself now comes after what the app sent before.
     await frame.evaluate(
       () =>

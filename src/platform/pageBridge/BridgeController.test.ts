@@ -568,8 +568,8 @@ describe('BridgeController live documents', () => {
   });
 
   it.each<[string, (c: BridgeController, gone: string) => void, boolean]>([
-    ['a move within the panel', c => c.pageStarted(`${PANEL}/op/#c`), true],
-    ['a panel page starting', c => c.pageStarted(`${PANEL}/operator/`), true],
+    ['a move within the panel', c => c.pageStarted(`${PANEL}/op/#c`), false],
+    ['a panel page starting', c => c.pageStarted(`${PANEL}/operator/`), false],
     [
       'a page of another origin starting',
       c => c.pageStarted(`${OTHER}/`),
@@ -616,6 +616,44 @@ describe('BridgeController live documents', () => {
     act(controller, gone);
     expect(controller.isLive(PANEL)).toBe(stays);
   });
+});
+
+describe('BridgeController after a page start', () => {
+  it.each<[string, string, boolean]>([
+    ['the document a move stayed in answers', PANEL, true],
+    [
+      'a document at the panel’s address with an opaque origin gets nothing',
+      'null',
+      false,
+    ],
+  ])(
+    'at the live origin, asks the main frame again: %s',
+    (_, shownOrigin, answered) => {
+      const { controller, page, sent, exchange } = setup();
+      page.run(PAGE_BRIDGE_SCRIPT);
+      exchange();
+      expect(controller.isLive(PANEL)).toBe(true);
+      controller.pageStarted(`${PANEL}/operator/#c`);
+      expect(controller.isLive(PANEL)).toBe(false);
+      expect(sent).toEqual([{ text: '{"kavro":"hello"}', origin: PANEL }]);
+      page.location.origin = shownOrigin;
+      exchange(); // the question reaches the page, where the engine delivers it
+      exchange(); // and its answer the app
+      expect(controller.isLive(PANEL)).toBe(answered);
+    },
+  );
+
+  it.each([`${OTHER}/`, `${PANEL}:8443/`, undefined])(
+    'at %s, asks nothing',
+    url => {
+      const { controller, page, sent, exchange } = setup();
+      page.run(PAGE_BRIDGE_SCRIPT);
+      exchange();
+      controller.pageStarted(url);
+      expect(sent).toEqual([]);
+      expect(controller.isLive(PANEL)).toBe(false);
+    },
+  );
 });
 
 describe('BridgeController history and the end of the web view', () => {

@@ -14,6 +14,7 @@ import {
 } from '../types';
 import {
   evaluationScript,
+  HELLO_MESSAGE,
   pageCallMessage,
   parseBridgeMessage,
   replyMessage,
@@ -199,19 +200,26 @@ export class BridgeController implements WebViewController {
   }
 
   /**
-   * The engine reports that the main frame started showing the address (a new document, or a
-   * move within one). A document of another origin than the live one cannot be the live one, so
-   * the live document is forgotten then; a move within the live origin keeps it, and a new
-   * document there says for itself whether it is live.
+   * The engine reports that the main frame started showing the address: a new document, or a
+   * move within one, which the report does not tell apart. The live document is forgotten
+   * either way: an address at the live origin may hold a document that only claims it (one
+   * served as a sandbox has an opaque origin, yet its address and its `location.origin` are the
+   * panel's), and the app knows the panel's document only from what the engine says of the
+   * origin of its messages. At an address of the live origin the main frame is asked to say
+   * again that it is live, over the channel the engine delivers to a document of that origin
+   * only: the document a move stayed in answers; any other there says for itself what it is.
    */
   pageStarted(url: string | undefined): void {
     const live = this.live;
+    this.live = null;
+    const post = this.host.postToMainFrame;
     if (
       live !== null &&
-      (url === undefined ||
-        (url !== live.origin && !url.startsWith(`${live.origin}/`)))
+      post !== undefined &&
+      url !== undefined &&
+      (url === live.origin || url.startsWith(`${live.origin}/`))
     ) {
-      this.live = null;
+      post.call(this.host, HELLO_MESSAGE, live.origin);
     }
   }
 

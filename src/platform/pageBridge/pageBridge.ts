@@ -36,6 +36,8 @@
  *   {"kavro":"page","fn":"__kavroPushHealth","args":[{...}],"id":8}   the same, answered with a
  *                              result 8: true when the function was there and ran, false when
  *                              the page has no such function
+ *   {"kavro":"hello"}          asks the main frame's document to say again that it is live (a
+ *                              move within the document has made the app forget it)
  *
  * Evaluation and page-call ids are the app's own, drawn afresh from a strong random source for
  * each; call ids and document ids are the page's own.
@@ -57,7 +59,8 @@ export type PageToApp =
 /** A message the app sends over the origin-bound channel, as the object whose JSON text it is. */
 export type AppToPage =
   | { kavro: 'reply'; id: number; json: string }
-  | { kavro: 'page'; fn: string; args: readonly unknown[]; id?: number };
+  | { kavro: 'page'; fn: string; args: readonly unknown[]; id?: number }
+  | { kavro: 'hello' };
 
 /** A message from the page, decoded. */
 export type BridgeMessage =
@@ -96,9 +99,9 @@ export const PAGE_FUNCTION_NAME = /^__kavro[A-Za-z]+$/;
  * document start, as its listener then comes first.
  *
  * In the app's main frame (the top window, or the frame whose parent is the app's window) it tells
- * the app that the document is live, with a random document id, at once, at the load event and
- * when the page is shown from the back-forward cache, and that it is gone when the page is
- * hidden for good or for the cache.
+ * the app that the document is live, with a random document id, at once, at the load event,
+ * when the page is shown from the back-forward cache and when the app asks (a hello), and that
+ * it is gone when the page is hidden for good or for the cache.
  *
  * Call ids start at a random number in each document, so that a late reply meant for a page
  * that has since been replaced does not resolve a call of the new page.
@@ -118,6 +121,7 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     function (message) { native.postMessage(stringify(message)); } :
     function () {};
   var waiting = Object.create(null);
+  var announce = null;
   var nextId = Math.floor(Math.random() * 1073741824) + 1;
   var documentId = Math.floor(Math.random() * 9007199254740990) + 1;
   function callHandler(name) {
@@ -173,6 +177,9 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     } else if (message.kavro === 'page') {
       event.stopImmediatePropagation();
       callPage(message.fn, message.args, message.id);
+    } else if (message.kavro === 'hello') {
+      event.stopImmediatePropagation();
+      if (announce !== null) announce();
     }
   }, true);
   Object.defineProperty(window, 'kavroBridge', {
@@ -189,6 +196,7 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
   window.addEventListener('pagehide', function () {
     post({ kavro: 'gone', id: documentId });
   }, true);
+  announce = live;
   live();
 })();
 true;
@@ -254,6 +262,11 @@ export function replyMessage(callId: number, answer: unknown): string | null {
     ? null
     : JSON.stringify({ kavro: 'reply', id: callId, json } satisfies AppToPage);
 }
+
+/** The app's question whether the main frame's document is live, for the origin-bound channel. */
+export const HELLO_MESSAGE = JSON.stringify({
+  kavro: 'hello',
+} satisfies AppToPage);
 
 /**
  * A call of the page function `window[name]`, as a message for the origin-bound channel; the page

@@ -155,6 +155,11 @@ export interface LaunchOptions {
   /** Flags beyond the common ones. */
   args?: string[];
   /**
+   * Keeps the engine's back-forward cache, which playwright-core turns off by default, for
+   * tests of pages shown again from it, as the phone's web view may.
+   */
+  backForwardCache?: boolean;
+  /**
    * Whether the caller ends the browser itself on Ctrl+C and SIGTERM; else playwright-core
    * closes it and ends the process at once.
    */
@@ -178,6 +183,7 @@ export async function chromiumInUse(browser: Browser): Promise<string> {
 export async function launchChromium({
   headless = true,
   args = [],
+  backForwardCache = false,
   callerHandlesSignals = false,
 }: LaunchOptions = {}): Promise<Browser> {
   const binary = await chromiumBinary();
@@ -191,6 +197,9 @@ export async function launchChromium({
       executablePath: binary.executablePath,
       headless,
       args: withFeaturesJoined([...BROWSER_ARGS, ...binary.args, ...args]),
+      ...(backForwardCache
+        ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] }
+        : {}),
       ...(callerHandlesSignals
         ? { handleSIGINT: false, handleSIGTERM: false }
         : {}),

@@ -1,35 +1,40 @@
-import {
-  BACK_CALL,
-  BACKGROUND_CALL,
-  FOREGROUND_CALL,
-  openAttempt,
-  openCall,
-} from '../../../bridge/scripts';
+import { BACK_CALL } from '../../../bridge/scripts';
+import { openArguments } from '../../../push/opening';
 import { describePageCall, describePageScript } from './pageCalls';
 
 describe('the preview’s list of calls into the page', () => {
   it.each([
-    [openCall(42n), '__kavroOpen(42, "42")'],
-    [
-      openAttempt(-9223372036854775808n),
-      '__kavroOpen(-9223372036854775808, "-9223372036854775808")',
-    ],
-    [BACKGROUND_CALL, "__kavroAppState('background')"],
-    [FOREGROUND_CALL, "__kavroAppState('foreground')"],
     [BACK_CALL, '__kavroBack()'],
     [
       `window.__kavroX && window.__kavroX('a(b)', "c\\"d)")`,
       `__kavroX('a(b)', "c\\"d)")`,
     ],
+    [
+      `typeof window.__kavroX === 'function' ? (window.__kavroX(1, "1"), true) : false`,
+      '__kavroX(1, "1")',
+    ],
   ])('shows %s as the call it makes', (script, shown) => {
     expect(describePageScript(script)).toBe(shown);
   });
 
-  it('shows a call sent as message data as the script it stands for', () => {
-    expect(
-      describePageCall('__kavroAppToken', ['tok"en)', 7, null, undefined]),
-    ).toBe('__kavroAppToken("tok\\"en)", 7, null, undefined)');
-  });
+  it.each<[string, readonly unknown[], string]>([
+    [
+      '__kavroAppToken',
+      ['tok"en)', 7, null, undefined],
+      '__kavroAppToken("tok\\"en)", 7, null, undefined)',
+    ],
+    [
+      '__kavroOpen',
+      openArguments(-9223372036854775808n),
+      '__kavroOpen(-9223372036854776000, "-9223372036854775808")',
+    ],
+    ['__kavroAppState', ['background'], '__kavroAppState("background")'],
+  ])(
+    'shows a call of %s sent as message data as the script it stands for',
+    (name, args, shown) => {
+      expect(describePageCall(name, args)).toBe(shown);
+    },
+  );
 
   it('shows a script that calls no page function as it is, on one line', () => {
     expect(describePageScript('document.title\n  .length')).toBe(

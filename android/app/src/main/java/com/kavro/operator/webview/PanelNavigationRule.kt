@@ -196,11 +196,12 @@ class PanelNavigationRule(
     private val DEFAULT_PORTS = mapOf("http" to 80, "https" to 443, "ws" to 80, "wss" to 443)
 
     /**
-     * Escapes that some server decodes before routing: "/" and "\" (separators), "%" (a second
-     * decoding), and the unreserved characters (so that a decoded "%" cannot hide one).
+     * Escapes that some server decodes before routing: "/" and "\" (separators), ";" (which a
+     * server behind a decoding proxy takes for the start of a segment's parameters), "%" (a
+     * second decoding), and the unreserved characters (so that a decoded "%" cannot hide one).
      */
     private val SERVER_DECODED =
-      Regex("%(2F|5C|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])", RegexOption.IGNORE_CASE)
+      Regex("%(2F|5C|3B|25|2D|2E|5F|7E|[46][1-9A-F]|[57][0-9A]|3[0-9])", RegexOption.IGNORE_CASE)
     private val PARAMETERS = Regex(";[^/]*")
     private val SLASHES = Regex("/{2,}")
 
@@ -222,8 +223,8 @@ class PanelNavigationRule(
     private const val SERVER_READINGS = 8
 
     /**
-     * The path as servers may read it before routing it: escapes of separators, dots and "%"
-     * decoded, "\" read as "/", ";" parameters dropped, runs of "/" merged, dot segments
+     * The path as servers may read it before routing it: escapes of separators, ";", dots and
+     * "%" decoded, "\" read as "/", ";" parameters dropped, runs of "/" merged, dot segments
      * removed, all repeated until nothing changes (so "%252F" counts as "/"); null when it still
      * changes after SERVER_READINGS readings.
      */
