@@ -78,15 +78,28 @@ async function panelAt(preview: Preview, url: string): Promise<Frame> {
   return panelShown(preview);
 }
 
-/** Resolves once every window but the screen page is closed (a new window goes at once). */
+/**
+ * Resolves once the browser has no window but the screen page. Counted as the browser's targets:
+ * a window whose document never loaded is no page of the context, yet it would stay in front.
+ */
 async function noWindowButTheScreen(preview: Preview): Promise<void> {
-  await Promise.all(
-    preview.context
-      .pages()
-      .filter(page => page !== preview.page && !page.isClosed())
-      .map(page => page.waitForEvent('close')),
-  );
-  expect(preview.context.pages()).toEqual([preview.page]);
+  const session = await preview.browser.newBrowserCDPSession();
+  try {
+    const windows = async () =>
+      (await session.send('Target.getTargets')).targetInfos
+        .filter(target => target.type === 'page')
+        .map(target => target.url);
+    const deadline = Date.now() + 5000;
+    let open = await windows();
+    while (open.length > 1 && Date.now() < deadline) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+      open = await windows();
+    }
+    expect(open).toEqual([preview.screenUrl]);
+    expect(preview.context.pages()).toEqual([preview.page]);
+  } finally {
+    await session.detach();
+  }
 }
 
 /**

@@ -53,7 +53,7 @@ export class PreviewHost {
       log,
       this.screenOrigin,
     );
-    this.windows = new NewWindows(context, this.frames, this.rule, log);
+    this.windows = new NewWindows(this.frames, this.rule, log);
     this.interception = new Interception({
       screenUrl,
       screenPage: () => options.screen.page(setup),
@@ -64,7 +64,7 @@ export class PreviewHost {
         return kind === 'panel' || kind === 'in-panel';
       },
       allows: url => this.rule.allows(url),
-      newWindow: url => this.windows.newWindow(url),
+      newWindow: (url, windowId) => this.windows.newWindow(url, windowId),
       panelLoad: url => this.panelLoad(url),
       topNavigation: url => this.windows.topNavigation(url),
       log,
@@ -104,14 +104,16 @@ export class PreviewHost {
     ]);
   }
 
-  intercept(session: CDPSession): Promise<void> {
-    return this.interception.start(session);
+  async intercept(session: CDPSession): Promise<void> {
+    await Promise.all([
+      this.interception.start(session),
+      this.windows.start(session),
+    ]);
   }
 
   /** Takes the page, before any of the context's handlers can run for it. */
   install(page: Page): void {
     this.frames.attach(page, url => this.windows.onWindowOpen(url));
-    this.context.on('page', popup => this.windows.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('framenavigated', frame => {

@@ -1,4 +1,4 @@
-import { asInTheWebView } from './interception';
+import { asInTheWebView, refusesFraming } from './interception';
 
 const h = (name: string, value: string) => ({ name, value });
 const MEDIA_SELF = h('Permissions-Policy', 'camera=(self), microphone=(self)');
@@ -41,5 +41,39 @@ describe('a panel document’s headers, as the phone’s web view meets them', (
     ],
   ])('%s', (_case, headers, expected) => {
     expect(asInTheWebView(headers)).toEqual(expected);
+  });
+});
+
+describe('which documents are answered anew for their framing refusal', () => {
+  it.each([
+    [[h('x-frame-options', 'SAMEORIGIN')], true],
+    [
+      [
+        h(
+          'Content-Security-Policy',
+          "default-src 'self'; frame-ancestors 'self'",
+        ),
+      ],
+      true,
+    ],
+    [
+      [
+        h(
+          'Content-Security-Policy',
+          "script-src 'self', frame-ancestors 'none'",
+        ),
+      ],
+      true,
+    ],
+    [[h('Content-Security-Policy', "script-src 'self'")], false],
+    // A directive whose name only begins so, and the header that only reports.
+    [[h('Content-Security-Policy', 'frame-ancestors-x a')], false],
+    [
+      [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")],
+      false,
+    ],
+    [[h('Content-Type', 'text/html')], false],
+  ])('%j: %s', (headers, refuses) => {
+    expect(refusesFraming(headers)).toBe(refuses);
   });
 });

@@ -1,0 +1,77 @@
+/**
+ * The preview on a panel of a developer's own, served as admin panels are: framing refused,
+ * scripts from its own origin only, a session cookie that stays on its own site.
+ */
+import type { Frame } from 'playwright-core';
+
+import {
+  buildScreen,
+  type ScreenBundle,
+} from '../../src/platform/desktop/host/bundle';
+import {
+  startPreview,
+  type Preview,
+} from '../../src/platform/desktop/host/preview';
+import { panelShown } from '../../src/platform/desktop/host/screenshots';
+import { FRAMING_REFUSALS, startOwnPanel, type OwnPanel } from './ownPanel';
+
+let screen: ScreenBundle;
+let panel: OwnPanel;
+let preview: Preview;
+const terminal: string[] = [];
+
+beforeAll(async () => {
+  [screen, panel] = await Promise.all([buildScreen(), startOwnPanel()]);
+  preview = await startPreview({
+    panelUrl: panel.signIn,
+    screen,
+    log: line => terminal.push(line),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await preview?.close();
+  await panel?.close();
+});
+
+/** The panel frame once it shows the address, with the splash and the error view gone. */
+async function panelAt(url: string): Promise<Frame> {
+  while (preview.panelFrame()?.url() !== url) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  return panelShown(preview);
+}
+
+describe('a panel that refuses to be framed', () => {
+  it('is signed in to: the sign-in page shows, and its session cookie is set', async () => {
+    const frame = await panelAt(panel.signIn);
+    await frame.fill('#user', 'operator-1');
+    await frame.click('#sign-in');
+    await (await panelAt(panel.signIn)).waitForSelector('#welcome');
+    expect(terminal.filter(line => line.includes('could not load'))).toEqual(
+      [],
+    );
+  });
+
+  it.each(Object.keys(FRAMING_REFUSALS))(
+    'shows its pages that refuse framing by %s, signed in, with their own scripts and the app’s bridge',
+    async refusal => {
+      const from = await panelShown(preview);
+      await from.click(`#to-${refusal}`);
+      const frame = await panelAt(panel.page(refusal as 'deny'));
+      await expect(frame.textContent('#who')).resolves.toBe('operator-1');
+      await frame.waitForFunction(
+        () => document.getElementById('token')!.textContent !== '',
+      );
+      expect(
+        await frame.evaluate(() => [
+          document.getElementById('script-ran')!.textContent,
+          document.getElementById('token')!.textContent,
+        ]),
+      ).toEqual(['yes', 'preview-token-1']);
+      expect(terminal.filter(line => line.includes('could not load'))).toEqual(
+        [],
+      );
+    },
+  );
+});
