@@ -30,6 +30,7 @@ import {
   SPLASH,
 } from '../../src/platform/desktop/host/screenshots';
 import { ALL_WELL } from '../fakes/pushHealth';
+import { previewCommand as preview } from './previewCommand';
 
 // The error view's texts (src/home/ErrorView.tsx, which a Node test cannot load).
 const ERROR_TITLE = 'اتصال برقرار نشد';
@@ -545,43 +546,6 @@ describe('a panel whose load never finishes', () => {
 });
 
 describe('the command line', () => {
-  const ROOT = join(__dirname, '..', '..');
-
-  /** `npm run preview -- …args`, as npm runs it. */
-  function preview(args: string[]) {
-    const child = spawn(
-      process.execPath,
-      ['scripts/run-ts.js', 'src/platform/desktop/host/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, DISPLAY: '' } },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', text => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', text => (stderr += text));
-    const exit = new Promise<number | null>(resolve =>
-      child.on('close', code => resolve(code)),
-    );
-    /** Resolves once stdout holds every line, each as it is printed. */
-    const printed = (...lines: string[]) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => {
-          if (lines.every(line => stdout.includes(line))) {
-            resolve();
-          }
-        };
-        child.stdout.on('data', check);
-        exit.then(() =>
-          reject(new Error(`The preview ended first:\n${stdout}${stderr}`)),
-        );
-        check();
-      });
-    return {
-      child,
-      printed,
-      ended: async () => ({ code: await exit, stdout, stderr }),
-    };
-  }
-
   it('prints its usage for --help and ends well', async () => {
     const { code, stdout } = await preview(['--help']).ended();
     expect(code).toBe(0);
@@ -635,14 +599,37 @@ describe('the command line', () => {
     }
   }, 30_000);
 
-  it('headless, tells each event as it happens and how to end, and ends on Ctrl+C', async () => {
-    const run = preview(['--headless', '--cid', '42']);
-    // The tap that started the app reaches the page 1200 ms after the load, long after the start.
-    await run.printed(
-      'Ctrl+C ends the preview',
-      '[preview] page call: __kavroOpen(42, "42")',
-    );
-    run.child.kill('SIGINT');
+  it('headless, tells each event as it happens and how to end, takes steps at its control address, and ends on Ctrl+C', async () => {
+    // The smallest id: a number that begins with a dash is the option's value.
+    const run = preview(['--headless', '--cid', '-9223372036854775808']);
+    try {
+      // The tap that started the app reaches the page 1200 ms after the load, long after the start.
+      await run.printed(
+        'Ctrl+C ends the preview',
+        '[preview] page call: __kavroOpen(-9223372036854775808, "-9223372036854775808")',
+      );
+      const { stdout } = run.output();
+      const control = /control: POST a step as JSON to (\S+)/.exec(stdout)![1]!;
+      const answer = await fetch(control, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          do: 'tap',
+          cid: '7',
+          expect: { told: ['__kavroOpen(7, "7")'] },
+        }),
+      });
+      expect(answer.status).toBe(200);
+      await expect(answer.json()).resolves.toMatchObject({
+        do: 'tap',
+        ok: true,
+        told: ['__kavroOpen(7, "7")'],
+        device: expect.arrayContaining(['notification tapped, cid 7']),
+      });
+    } finally {
+      // Ended whatever failed, so that no preview outlives the test.
+      run.child.kill('SIGINT');
+    }
     const { code } = await run.ended();
     expect(code).toBe(0);
   }, 30_000);

@@ -2,6 +2,9 @@
  * The preview on a panel of a developer's own, served as admin panels are: framing refused,
  * scripts from its own origin only, a session cookie that stays on its own site.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
 import type { Frame } from 'playwright-core';
 
 import {
@@ -14,6 +17,7 @@ import {
 } from '../../src/platform/desktop/host/preview';
 import { panelShown } from '../../src/platform/desktop/host/screenshots';
 import { FRAMING_REFUSALS, startOwnPanel, type OwnPanel } from './ownPanel';
+import { previewCommand } from './previewCommand';
 
 let screen: ScreenBundle;
 let panel: OwnPanel;
@@ -74,4 +78,54 @@ describe('a panel that refuses to be framed', () => {
       );
     },
   );
+});
+
+describe('a steps file, run headless on the command line', () => {
+  const STEPS = join(__dirname, '..', 'fixtures', 'panel-steps.json');
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kavro-preview-steps-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('signs in, closes a dialog with the back key, shows a health change, opens a tap and clears the shade, writing each outcome', async () => {
+    const results = join(dir, 'results.jsonl');
+    const { code, stdout, stderr } = await previewCommand([
+      panel.signIn,
+      '--steps',
+      STEPS,
+      '--results',
+      results,
+    ]).ended();
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    const outcomes = readFileSync(results, 'utf8')
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line));
+    const steps = JSON.parse(readFileSync(STEPS, 'utf8'));
+    expect(outcomes.map(outcome => [outcome.do, outcome.failed])).toEqual(
+      steps.map((step: { do: string }) => [step.do, []]),
+    );
+    expect(stdout).toContain(`all ${steps.length} steps ok`);
+  }, 90_000);
+
+  it('ends with 1 when an expectation fails, and says what was seen instead', async () => {
+    const file = join(dir, 'failing.json');
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { do: 'back', within: 500, expect: { told: ['__kavroOpen('] } },
+      ]),
+    );
+    const { code, stdout } = await previewCommand([
+      panel.signIn,
+      '--steps',
+      file,
+    ]).ended();
+    expect(code).toBe(1);
+    expect(stdout).toContain(
+      'step 1 (back) FAILED: told: nothing with "__kavroOpen(" (',
+    );
+    expect(stdout).toContain('1 of 1 steps failed');
+  }, 90_000);
 });

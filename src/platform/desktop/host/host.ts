@@ -10,7 +10,9 @@ import type {
   Page,
   Request,
 } from 'playwright-core';
+import { Listeners } from '../../listeners';
 import {
+  type Entry,
   FRAME_BINDING,
   HOST_BINDING,
   type FrameReport,
@@ -34,6 +36,8 @@ export class PreviewHost {
   private readonly interception: Interception;
   private readonly windows: NewWindows;
   private readonly screenOrigin: string;
+  /** The strip's entries as the screen records them. */
+  readonly entries = new Listeners<Entry>();
   /** The history index before the preloaded frame's first request: its creation's. */
   private preloadHistory: Promise<number> | null = null;
 
@@ -195,6 +199,9 @@ export class PreviewHost {
       }
       case 'log':
         this.log(command.text);
+        if (command.entry !== undefined) {
+          this.entries.emit(command.entry);
+        }
         return;
     }
   }

@@ -126,6 +126,8 @@ export function mountControls(
     download: element('ol', { id: 'downloads' }),
     device: element('ol', { id: 'device-events' }),
     call: element('ol', { id: 'page-calls' }),
+    asked: element('ol', { id: 'page-asked' }),
+    app: element('ol', { id: 'app-did' }),
   };
   const show = (entry: Entry) =>
     lists[entry.kind].append(element('li', {}, [entry.text]));
@@ -168,5 +170,9 @@ export function mountControls(
     lists.device,
     element('h2', {}, ['Calls into the page']),
     lists.call,
+    element('h2', {}, ['The page’s calls to the app, with the answers']),
+    lists.asked,
+    element('h2', {}, ['What the app did (the back key)']),
+    lists.app,
   );
 }
