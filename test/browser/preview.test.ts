@@ -30,7 +30,7 @@ import {
   SPLASH,
 } from '../../src/platform/desktop/host/screenshots';
 import { ALL_WELL } from '../fakes/pushHealth';
-import { previewCommand as preview } from './previewCommand';
+import { previewCommand } from './previewCommand';
 
 // The error view's texts (src/home/ErrorView.tsx, which a Node test cannot load).
 const ERROR_TITLE = 'اتصال برقرار نشد';
@@ -547,7 +547,7 @@ describe('a panel whose load never finishes', () => {
 
 describe('the command line', () => {
   it('prints its usage for --help and ends well', async () => {
-    const { code, stdout } = await preview(['--help']).ended();
+    const { code, stdout } = await previewCommand(['--help']).ended();
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Usage: npm run preview -- \[panel URL\]/);
     expect(stdout).toContain('--screenshots DIR');
@@ -564,7 +564,7 @@ describe('the command line', () => {
   ])(
     '%j: prints the reason and the usage, and ends with status 2',
     async (args, reason) => {
-      const { code, stderr, stdout } = await preview(args).ended();
+      const { code, stderr, stdout } = await previewCommand(args).ended();
       expect(code).toBe(2);
       expect(stderr.split('\n')[0]).toContain(reason);
       expect(stderr).toContain('Usage: npm run preview');
@@ -579,7 +579,7 @@ describe('the command line', () => {
     await new Promise(resolve => closed.close(resolve));
     const dir = mkdtempSync(join(tmpdir(), 'kavro-preview-shots-'));
     try {
-      const { code, stdout } = await preview([
+      const { code, stdout } = await previewCommand([
         '--screenshots',
         dir,
         `http://127.0.0.1:${port}/operator/`,
@@ -601,7 +601,7 @@ describe('the command line', () => {
 
   it('headless, tells each event as it happens and how to end, takes steps at its control address, and ends on Ctrl+C', async () => {
     // The smallest id: a number that begins with a dash is the option's value.
-    const run = preview(['--headless', '--cid', '-9223372036854775808']);
+    const run = previewCommand(['--headless', '--cid', '-9223372036854775808']);
     try {
       // The tap that started the app reaches the page 1200 ms after the load, long after the start.
       await run.printed(
