@@ -21,6 +21,12 @@ module.exports = {
   },
   overrides: [
     {
+      // The CommonJS scripts beside the ES-module ones in scripts/.
+      files: ['*.cjs'],
+      env: { node: true, es2022: true },
+      parserOptions: { ecmaVersion: 2022, sourceType: 'script' },
+    },
+    {
       // Only the platform adapters may talk to native libraries.
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       excludedFiles: ['src/platform/**'],

@@ -4,6 +4,10 @@ module.exports = api => {
   const metro = api.caller(caller => caller?.name === 'metro');
   return {
     presets: ['module:@react-native/babel-preset'],
-    plugins: metro ? [require('./scripts/babel-deployment')] : [],
+    // Elsewhere (jest, which loads modules as CommonJS) the scripts' import.meta, which Node
+    // gives their ES modules, becomes CommonJS's own names.
+    plugins: metro
+      ? [require('./scripts/babel-deployment.cjs')]
+      : ['babel-plugin-transform-import-meta'],
   };
 };

@@ -1,14 +1,15 @@
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { createHash } = require('crypto');
 const { readFileSync } = require('fs');
+const { requireTs } = require('./scripts/require-ts.cjs');
 const {
   DEPLOYMENT_FILE,
   accentArgb,
   deploymentWarnings,
   iconsWarnings,
   readDeployment,
-} = require('./scripts/deployment');
-const { themeColorsOf } = require('./scripts/theme');
+} = requireTs(require.resolve('./scripts/deployment.ts'));
+const { themeColorsOf } = requireTs(require.resolve('./scripts/theme.ts'));
 
 const defaults = getDefaultConfig(__dirname);
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * Start-up benchmark: the JS work from the start of the release bundle to the first commit, the
- * app's against the bare app's (bench/bare), both built by scripts/bundle.js and run under
+ * app's against the bare app's (bench/bare), both built by scripts/bundle.cjs and run under
  * Node on a stand-in native side (bench/stubHost.js), timed from the bundle's evaluation, not
  * its compile (a phone runs precompiled bytecode). Each run starts a fresh process per bundle,
  * the two of a pair one after the other, the order alternating from pair to pair, so that a
@@ -15,12 +15,11 @@ const { execFileSync } = require('child_process');
 const { mkdtempSync, readFileSync, rmSync } = require('fs');
 const os = require('os');
 const path = require('path');
-const { buildBoth } = require('../scripts/bundle');
-const {
-  readCommandLine,
-  runCommand,
-  wholeNumber,
-} = require('../scripts/commandLine');
+const { buildBoth } = require('../scripts/bundle.cjs');
+const { readCommandLine, runCommand, wholeNumber } =
+  require('../scripts/require-ts.cjs').requireTs(
+    path.join(__dirname, '..', 'scripts', 'commandLine.ts'),
+  );
 
 const BAR = 1.25;
 

@@ -11,7 +11,7 @@ import { spawnSync } from 'child_process';
 import { existsSync, readFileSync, statSync } from 'fs';
 import { homedir } from 'os';
 import { join, resolve } from 'path';
-import { readDeployment } from './deployment';
+import { readDeployment } from './deployment.ts';
 import { readOptions } from './options';
 
 export const USAGE = `usage: npm run assetlinks -- [--sha256 FINGERPRINT]... [options]
@@ -131,8 +131,8 @@ function releaseFingerprint(
   if (missing.length > 0) {
     throw new Refusal(
       `The release key is not configured: set ${missing.join(', ')} in ` +
-        '~/.gradle/gradle.properties or as environment variables (see the README\'s "Release ' +
-        'signing"), or give the fingerprints with --sha256 and --no-release-key.',
+        '~/.gradle/gradle.properties or as environment variables (see docs/deploying.md, ' +
+        '"Release signing"), or give the fingerprints with --sha256 and --no-release-key.',
     );
   }
   const store = settings.KAVRO_RELEASE_STORE_FILE!;

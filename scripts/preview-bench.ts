@@ -5,7 +5,7 @@
  * each taken in pairs (plain and preview, the order alternating from pair to pair, so that a busy
  * machine weighs on both alike) and reported as medians:
  *
- * - on a realistic panel (scripts/bench-panel.js writes one: 1.5 MB of JavaScript in eleven
+ * - on a realistic panel (scripts/bench-panel.cjs writes one: 1.5 MB of JavaScript in eleven
  *   files, style sheets, a web font, images, a JSON list fetched after the load; or `--panel DIR`
  *   serves one already written), served on loopback here: from the browser's first empty page to
  *   the panel's own "rendered" mark (its list is in the DOM and drawn), and beside it when the
@@ -104,7 +104,7 @@ function panelFolder(given: string | undefined): {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-bench-panel-'));
   execFileSync(
     process.execPath,
-    [path.join('scripts', 'bench-panel.js'), dir],
+    [path.join('scripts', 'bench-panel.cjs'), dir],
     {
       stdio: 'ignore',
     },
@@ -367,7 +367,7 @@ Options:
   --runs N                   pairs to time in each measure (default 9), after one of each
                              that fills the disk cache
   --panel DIR                the realistic panel to serve instead of the one
-                             scripts/bench-panel.js writes: DIR/operator/index.html is the
+                             scripts/bench-panel.cjs writes: DIR/operator/index.html is the
                              panel, and it sets window.__marks.rendered = Date.now() once drawn
   --only realistic|demo      take one of the two measures only
   -h, --help                 show this text`;

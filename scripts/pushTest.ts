@@ -1,5 +1,5 @@
 /**
- * A test push for deployers: sends the README's notification message to one device through the
+ * A test push for deployers: sends the deployer guide's notification message to one device through the
  * push service's HTTP v1 API, signed in with the deployer's service-account key, and says in
  * plain words what the service answered. `npm run push:test -- --help` lists the options.
  */
@@ -52,7 +52,7 @@ export interface Message {
   };
 }
 
-/** The message body of the README ("Push messages"). */
+/** The message body of the deployer guide (docs/deploying.md, "Push messages"). */
 export function messageBody(
   token: string,
   cid: string,
@@ -65,7 +65,7 @@ export function messageBody(
       token,
       notification: { title, body },
       data: { cid },
-      // The app finds a conversation's notifications by this tag, to clear them (README).
+      // The app finds a conversation's notifications by this tag, to clear them (docs/deploying.md).
       android: { priority: 'high', notification: { tag } },
     },
   };

@@ -1,7 +1,7 @@
 /**
  * The yardstick for the app's size and start-up: a bare React Native app that shows one
  * full-screen web view and registers for Firebase messaging, and nothing else. It is built
- * with the app's own Metro configuration and Hermes flags (scripts/bundle.js) and is never
+ * with the app's own Metro configuration and Hermes flags (scripts/bundle.cjs) and is never
  * shipped.
  */
 import React from 'react';

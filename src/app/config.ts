@@ -1,13 +1,13 @@
 /**
  * The app's built-in configuration, from the deployment file deployment.json at the project's
- * root: a deployer edits that one file (see the README), which Gradle reads as well. The bundle
+ * root: a deployer edits that one file (docs/deploying.md), which Gradle reads as well. The bundle
  * carries its values; nothing is read from settings files or the environment at run time.
  */
 import type { ImageSourcePropType } from 'react-native';
 import type { Deployment } from './deployment';
 
 // Read as a module of no type of its own: its values are whatever the deployer wrote, which the
-// deployment check (scripts/deployment.js, run by the bundler and the tests) has let through, so
+// deployment check (scripts/deployment.ts, run by the bundler and the tests) has let through, so
 // that a wrong file is reported by the check that names the field, never by the type-checker.
 const deployment: Deployment = require('../../deployment.json');
 
@@ -25,7 +25,7 @@ export const config = {
   /**
    * Square logo shown on the splash. On Android the build makes this the drawable resource
    * that `npm run icons` drew from the image `logo` names, at each density; elsewhere it is
-   * that image (scripts/babel-deployment.js, and the preview's bundler).
+   * that image (scripts/babel-deployment.cjs, and the preview's bundler).
    */
   logo: require('../../assets/applogo.png') as ImageSourcePropType,
 } as const;
@@ -33,7 +33,7 @@ export const config = {
 /** The accent colour as a CSS hex colour. */
 export const accentColor = `#${deployment.accent.slice(3).toLowerCase()}`;
 
-/** "#AARRGGBB" as a number; the build has checked the form (scripts/deployment.js). */
+/** "#AARRGGBB" as a number; the build has checked the form (scripts/deployment.ts). */
 function argbOf(hex: string): number {
   return parseInt(hex.slice(1), 16);
 }

@@ -1,5 +1,5 @@
 // Generated from deployment.schema.json by `npm run deployment:types`: edit the schema, not this.
-/** The deployment file, deployment.json, as its check (scripts/deployment.js) lets it through. */
+/** The deployment file, deployment.json, as its check (scripts/deployment.ts) lets it through. */
 export interface Deployment {
   /** this file's schema, for editors: "./deployment.schema.json" */
   $schema?: string;

@@ -5,7 +5,7 @@ import ICON_SET from './iconGlyphs.json';
 /**
  * The glyphs the screen draws, at their Material Design Icons code points. The app ships
  * only these, as a font of their own that the build cuts out of the full one
- * (scripts/icon-font.js); on Android the text engine finds the font by its file name in the
+ * (scripts/icon-font.ts); on Android the text engine finds the font by its file name in the
  * app's assets, in the browser by the family the preview declares.
  */
 export type IconName = keyof typeof ICON_SET.glyphs;

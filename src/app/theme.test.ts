@@ -27,7 +27,9 @@ const bundled = (
     // Metro tells the Babel step which platform it bundles for.
     caller: { name: 'metro', platform } as TransformCaller,
     presets: ['module:@react-native/babel-preset'],
-    plugins: [[require('../../scripts/babel-deployment'), { deploymentFile }]],
+    plugins: [
+      [require('../../scripts/babel-deployment.cjs'), { deploymentFile }],
+    ],
   })?.code ?? '';
 
 function bundledThemeColors(deploymentFile: string) {

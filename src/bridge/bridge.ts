@@ -1,7 +1,7 @@
 /**
  * The page bridge: the one-way script runner, the page-callable token handler and the token
  * cache. The handler's name and its reply members are part of the contract with the panel's
- * web developers (README): do not change them without coordinating with the panel.
+ * web developers (docs/panel.md): do not change them without coordinating with the panel.
  */
 import type {
   EvaluateOptions,

@@ -1,7 +1,7 @@
 /**
  * The page-facing protocol: the names of the page functions the app calls in the panel page, the
  * names of the handlers the page calls in the app, and the types of their arguments and answers.
- * It is the contract with the panel's web developers (README), shared by the app's side and the
+ * It is the contract with the panel's web developers (docs/panel.md), shared by the app's side and the
  * page library (page/), so that the two cannot drift apart. It imports nothing, so that the page
  * library can build it into a page script.
  *

@@ -1,6 +1,6 @@
 /**
  * The script texts the app evaluates in the panel page. Page-function names are part of the
- * page bridge contract with the panel's web developers (see the README): do not change them
+ * page bridge contract with the panel's web developers (docs/panel.md): do not change them
  * without coordinating with the panel.
  *
  * Values enter a script only as exact decimal digits of a bigint. Answers never enter a script:

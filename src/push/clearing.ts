@@ -1,6 +1,6 @@
 /**
  * Notifications cleared by conversation. The chat server sets each notification's tag to the
- * conversation's id text (README: the tag convention), so a newer message of a conversation
+ * conversation's id text (docs/deploying.md: the tag convention), so a newer message of a conversation
  * replaces its older notification, and the app finds a conversation's notifications by that tag:
  * the panel clears them once the operator has read the conversation, and a tap that opens one
  * clears its others. The handler's name, argument and answers are part of the contract with the

@@ -2,7 +2,7 @@
  * Push health: what stands between a push message and the operator on this phone, for the
  * panel to show ("notifications are off on this phone") and to clear once fixed. The handler
  * names, the page function and the members of the answer are part of the contract with the
- * panel's web developers (README).
+ * panel's web developers (docs/panel.md).
  */
 import { addPanelHandler, panelOrigin } from '../bridge/bridge';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';

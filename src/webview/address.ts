@@ -5,8 +5,8 @@
  * xn-- form, escapes of the host decoded), and the panel's is written so too (the deployment
  * check demands it). So a part is compared as written, and an address that is not so written is
  * not the panel's: no Unicode mapping or error recovery of the app's own can disagree with the
- * engine's. The same reading is the Android web view's (PanelNavigationRule in the web view
- * patch), held to the same table of cases.
+ * engine's. The same reading is the Android web view's (the app's PanelNavigationRule.kt, under
+ * android/), held to the same table of cases.
  *
  * WHATWG URL parsing is deliberately not used: it rewrites backslashes, strips tabs and newlines
  * and treats a few schemes differently, which would make the rules depend on a browser's error

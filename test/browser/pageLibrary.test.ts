@@ -4,9 +4,7 @@
  * function and event inside the app, on a page of another origin, and in a browser without the
  * app.
  */
-import { readFile } from 'fs/promises';
 import http from 'http';
-import path from 'path';
 import type { Page } from 'playwright-core';
 
 import type * as Library from '../../page/src/index';
@@ -39,6 +37,7 @@ import {
   servePanelOnLoopback,
   type DemoPanel,
 } from '../../src/platform/desktop/host/demoPanel';
+import { guideExample } from '../guideExample';
 import { openPanel, panelSession, type OpenOptions } from './panel';
 
 const session = panelSession();
@@ -430,7 +429,7 @@ describe('the build', () => {
   });
 });
 
-describe('the README’s integration example', () => {
+describe('the panel guide’s integration example', () => {
   /** The panel's own functions the example calls, recording each call as `window.__did`. */
   const PANEL = `<p id="push-banner" hidden>Notifications are off.</p>
     <script>
@@ -446,12 +445,11 @@ describe('the README’s integration example', () => {
   let example: DemoPanel;
 
   beforeAll(async () => {
-    const readme = await readFile(
-      path.join(__dirname, '../../README.md'),
-      'utf8',
+    const html = await guideExample(
+      'docs/panel.md',
+      'A complete integration',
+      'html',
     );
-    const section = readme.slice(readme.indexOf('A complete integration'));
-    const html = /```html\n([\s\S]*?)```/.exec(section)![1]!;
     // Served as a panel developer would: the page and the library beside it.
     example = await servePanelOnLoopback(
       http.createServer((request, response) => {

@@ -60,17 +60,20 @@ describe('scripts shipped to the page', () => {
   });
 });
 
-/** The text the web-view patch's message queue sends ahead of all others. */
+/** The text the web view's native message filter sends ahead of all others. */
 function nativeResultPrefix(): string {
-  const patch = fs.readFileSync(
-    path.join(__dirname, '../../patches/react-native-webview+17.1.0.patch'),
+  const filter = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../../android/app/src/main/java/com/kavro/operator/webview/PageMessageFilter.kt',
+    ),
     'utf8',
   );
   const literal = /EVALUATION_RESULT_PREFIX\s*=\s*("(?:[^"\\]|\\.)*")/.exec(
-    patch,
+    filter,
   )?.[1];
   if (literal === undefined) {
-    throw new Error('The patch names no evaluation result prefix');
+    throw new Error('The message filter names no evaluation result prefix');
   }
   return JSON.parse(literal) as string;
 }

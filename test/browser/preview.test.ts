@@ -638,7 +638,7 @@ describe('the command line', () => {
 describe('the benchmarks’ command lines', () => {
   const ROOT = join(__dirname, '..', '..');
   const COMMANDS = {
-    'preview:bench': ['scripts/run-ts.js', 'scripts/preview-bench.ts'],
+    'preview:bench': ['scripts/run-ts.cjs', 'scripts/preview-bench.ts'],
     'bench:start': ['bench/start.js'],
   };
 

@@ -7,7 +7,7 @@ const ROOT = join(__dirname, '..', '..');
 export function previewCommand(args: string[]) {
   const child = spawn(
     process.execPath,
-    ['scripts/run-ts.js', 'src/platform/desktop/host/cli.ts', ...args],
+    ['scripts/run-ts.cjs', 'src/platform/desktop/host/cli.ts', ...args],
     { cwd: ROOT, env: { ...process.env, DISPLAY: '' } },
   );
   let stdout = '';

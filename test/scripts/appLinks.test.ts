@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { assetLinks, parseProperties } from '../../scripts/assetLinks';
-import { gradleValues } from '../../scripts/deployment';
+import { gradleValues } from '../../scripts/deployment.ts';
 import fixture from '../fixtures/deployment';
 
 const ROOT = join(__dirname, '../..');

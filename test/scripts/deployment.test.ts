@@ -22,7 +22,7 @@ import {
   iconsStamp,
   readDeployment,
   type Deployment,
-} from '../../scripts/deployment';
+} from '../../scripts/deployment.ts';
 import { themeColorsOf } from '../../scripts/theme';
 import fixture from '../fixtures/deployment';
 
@@ -34,7 +34,7 @@ const prettier: {
     options: { ignorePath: string },
   ): Promise<{ ignored: boolean }>;
 } = require('prettier');
-const SCRIPT = join(ROOT, 'scripts/deployment.js');
+const SCRIPT = join(ROOT, 'scripts/deployment.ts');
 const scratch = mkdtempSync(join(tmpdir(), 'deployment-'));
 
 /** A whole PNG, grey, of that size: as the image check reads it. */
@@ -571,7 +571,7 @@ describe('the Android build', () => {
     );
     // build.gradle runs that command and takes each value from what it printed.
     expect(gradle).toContain(
-      'commandLine(nodeCommand + [file("../../scripts/deployment.js").absolutePath, "--gradle"])',
+      'commandLine(nodeCommand + [file("../../scripts/deployment.ts").absolutePath, "--gradle"])',
     );
     // Every node it starts is the one React Native's plugin is told to use.
     expect(gradle).toContain(

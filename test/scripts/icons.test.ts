@@ -19,7 +19,7 @@ import {
   iconsStamp,
   iconsWarnings,
   readDeployment,
-} from '../../scripts/deployment';
+} from '../../scripts/deployment.ts';
 import { drawIcons } from '../../scripts/icons';
 import fixture from '../fixtures/deployment';
 

@@ -4,7 +4,7 @@
  */
 import { spawn } from 'child_process';
 import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
+import { mkdtemp, rm, writeFile } from 'fs/promises';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import os from 'os';
@@ -16,6 +16,7 @@ import {
   messageBody,
   pushTest,
 } from '../../scripts/pushTest';
+import { guideExample } from '../guideExample';
 
 const ACCESS_TOKEN = 'ya29.stand-in-access-token-0123456789';
 const DEVICE_TOKEN = 'dEvIcE-token:APA91b-0123456789abcdefghijklmnop';
@@ -150,7 +151,7 @@ const send = (extra: string[] = [], key = keyFile) =>
   run(['--token', DEVICE_TOKEN, '--cid', '42', '--key', key, ...extra]);
 
 describe('a test push the service takes', () => {
-  it('sends the README message, signed in with the key, and prints the message id', async () => {
+  it('sends the deployer guide’s message, signed in with the key, and prints the message id', async () => {
     const { status, output } = await send();
     expect(status).toBe(0);
     expect(output).toContain('0:1700000000000000%abcdef');
@@ -200,14 +201,10 @@ describe('a test push the service takes', () => {
     expect(sent.message.android.notification.tag).toBe(tag);
   });
 
-  it('is the message body the README shows', async () => {
-    const readme = await readFile(
-      path.join(__dirname, '../../README.md'),
-      'utf8',
+  it('is the message body the deployer guide shows', async () => {
+    const shown = JSON.parse(
+      await guideExample('docs/deploying.md', '\n## Push messages\n', 'json'),
     );
-    const section = readme.slice(readme.indexOf('### Push messages'));
-    const block = /```json\n([\s\S]*?)```/.exec(section);
-    const shown = JSON.parse(block![1]!);
     expect(
       messageBody(
         shown.message.token,
@@ -441,7 +438,7 @@ describe('a push service that never answers', () => {
     const child = spawn(
       process.execPath,
       [
-        path.join(__dirname, '../../scripts/run-ts.js'),
+        path.join(__dirname, '../../scripts/run-ts.cjs'),
         path.join(__dirname, '../../scripts/pushTestCli.ts'),
         ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
         ...['--token-url', `${silentBase}/token`, '--timeout', '2'],

@@ -103,13 +103,15 @@ describe('Android web view adapter', () => {
     expect(library.props).toMatchObject({
       source: { uri: 'https://chat.fixture.test/operator/' },
       originWhitelist: ['*'],
-      navigationRule: {
-        scheme: 'https',
-        host: 'chat.fixture.test',
-        port: 443,
-        pageSchemes: ['https', 'http'],
-        inPageSchemes: ['about', 'javascript'],
-        filesPrefix: '/f/',
+      delegateOptions: {
+        navigationRule: {
+          scheme: 'https',
+          host: 'chat.fixture.test',
+          port: 443,
+          pageSchemes: ['https', 'http'],
+          inPageSchemes: ['about', 'javascript'],
+          filesPrefix: '/f/',
+        },
       },
       applicationNameForUserAgent:
         'KavroOperatorApp/3.2.1-beta (test.fixture.operator)',

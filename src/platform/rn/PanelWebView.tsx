@@ -3,16 +3,19 @@
  * into the page: everything else reaches the page through WebViewController.evaluate.
  *
  * Library behaviour this adapter relies on or works around:
- * - Navigations are decided on the UI thread by the app's rule handed over as data
- *   (`navigationRule`, our patch): the engine is answered at once, never after a wait for JS. Of
- *   the navigations it stopped, onShouldStartLoadWithRequest hears afterwards, and the app hands
- *   them to another app; its answer changes nothing (nothing loads a stopped navigation again).
+ * - Navigations are decided on the UI thread by the app's rule handed over as data (its
+ *   `navigationRule`, in the `delegateOptions` that our patch hands to the app's native delegate,
+ *   android/app/src/main/java/com/kavro/operator/webview/PanelWebViewDelegate.kt): the engine is
+ *   answered at once, never after a wait for JS. Of the navigations it stopped,
+ *   onShouldStartLoadWithRequest hears afterwards, and the app hands them to another app; its
+ *   answer changes nothing (nothing loads a stopped navigation again).
  *   It is not asked for the first load of `source`.
  * - injectedJavaScriptBeforeContentLoaded is not fully reliable on Android, so the page-side
  *   bridge is installed again at every load end (it does nothing when already present), and
  *   every evaluation carries its own way back instead of depending on it.
  * - Page messages come from the engine's message listener with the posting frame's origin and
- *   whether it is the main frame (our patch reports the latter, and drops subframes' messages);
+ *   whether it is the main frame (our patch reports the latter, and the app's native delegate
+ *   drops subframes' messages);
  *   on engines without that listener the library reports the main frame's address instead, and
  *   no reply or page-function call is then sent (see BridgeController).
  * - Replies and page-function calls go through our patch's postMessageToOrigin, which the
@@ -24,7 +27,7 @@
  * - There is no "web view created" event: mounting the component is the creation, and
  *   unmounting destroys the native web view with its page and history.
  * - Permission requests and downloads reach the app through our patch of the library
- *   (patches/react-native-webview+17.1.0.patch); see the README's list of native changes.
+ *   (patches/react-native-webview+17.1.0.patch); see docs/design.md, "Native code and why".
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -87,7 +90,7 @@ export function PanelWebView(props: PanelWebViewProps) {
         source={{ uri: initial.url }}
         // Every navigation is put to the app's own policy.
         originWhitelist={['*']}
-        navigationRule={initial.navigationRule}
+        delegateOptions={{ navigationRule: initial.navigationRule }}
         applicationNameForUserAgent={initial.userAgentAppName}
         javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={

@@ -125,3 +125,35 @@ public class JavaScriptContextHolder public constructor(private var context: Lon
   public fun get(): Long = context
   @Synchronized public fun clear(): Unit = TODO()
 }
+public enum class ReadableType {
+  Null,
+  Boolean,
+  Number,
+  String,
+  Map,
+  Array,
+}
+public interface Dynamic {
+  public val type: ReadableType
+  public val isNull: Boolean
+  public fun asArray(): ReadableArray?
+  public fun asBoolean(): Boolean
+  public fun asDouble(): Double
+  public fun asInt(): Int
+  public fun asMap(): ReadableMap?
+  public fun asString(): String?
+  public fun recycle()
+}
+public class DynamicFromObject(private val value: Any?) : Dynamic {
+  override fun recycle(): Unit = TODO()
+  override val isNull: Boolean
+    get() = TODO()
+  override fun asBoolean(): Boolean = TODO()
+  override fun asDouble(): Double = TODO()
+  override fun asInt(): Int = TODO()
+  override fun asString(): String = TODO()
+  override fun asArray(): ReadableArray = TODO()
+  override fun asMap(): ReadableMap = TODO()
+  override val type: ReadableType
+    get() = TODO()
+}

@@ -104,7 +104,7 @@ const previewResolution: Plugin = {
 
 /**
  * The deployment file whose values the app is bundled with: deployment.json, whose logo the
- * configuration's image import gets (as scripts/babel-deployment.js does for the app), or the
+ * configuration's image import gets (as scripts/babel-deployment.cjs does for the app), or the
  * one that KAVRO_DEPLOYMENT names (the tests' own deployment, on the standard logo).
  */
 const deploymentResolution: Plugin = {
@@ -236,7 +236,7 @@ export async function buildScreen(): Promise<ScreenBundle> {
 }
 
 function buildBundle(values: Promise<AppValues>) {
-  // As in the app's bundle (scripts/babel-deployment.js), the theme's colours are a literal: the
+  // As in the app's bundle (scripts/babel-deployment.cjs), the theme's colours are a literal: the
   // generator and its colour library stay out of the screen's code.
   const themeColors: Plugin = {
     name: 'theme-colors',

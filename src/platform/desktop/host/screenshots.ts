@@ -6,6 +6,7 @@ import { writeFileSync } from 'fs';
 import path from 'path';
 import type { Frame } from 'playwright-core';
 import type { Preview } from './preview';
+import { BOOT_SPLASH_ID } from '../channel';
 
 export const SPLASH = '#phone [data-testid="splash"]';
 export const ERROR_VIEW = '#phone [data-testid="error-view"]';
@@ -19,11 +20,17 @@ export async function panelShown(
   timeout = 10_000,
 ): Promise<Frame> {
   await preview.page.evaluate(
-    ([splash, error, ms]) =>
+    ([splash, bootSplash, error, ms]) =>
       new Promise<void>((resolve, reject) => {
+        // The screen's own splash lifts on the frame's word and the app's on the host's: the
+        // two paths race, so the panel shows only once neither covers it.
+        const boot = document.getElementById(bootSplash);
         const shown = () =>
           document.querySelector('#phone iframe') !== null &&
           document.querySelector(splash) === null &&
+          (boot === null ||
+            !boot.isConnected ||
+            boot.style.display === 'none') &&
           document.querySelector(error) === null;
         if (shown()) {
           resolve();
@@ -40,9 +47,14 @@ export async function panelShown(
             resolve();
           }
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style'],
+        });
       }),
-    [SPLASH, ERROR_VIEW, timeout] as const,
+    [SPLASH, BOOT_SPLASH_ID, ERROR_VIEW, timeout] as const,
   );
   // The frame of the shown element itself: one the screen has just removed may not yet be
   // reported detached (a frame in a process of its own goes with its process).

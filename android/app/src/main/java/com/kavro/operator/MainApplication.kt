@@ -11,6 +11,8 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.kavro.operator.webview.PanelWebViewDelegate
+import com.reactnativecommunity.webview.RNCWebView
 
 class MainApplication : Application(), ReactApplication {
 
@@ -28,6 +30,8 @@ class MainApplication : Application(), ReactApplication {
   override fun onCreate() {
     super.onCreate()
     createDefaultNotificationChannel()
+    // The app's decisions for the panel's web view, for every web view created from now on.
+    RNCWebView.setDelegateFactory(PanelWebViewDelegate.FACTORY)
     loadReactNative(this)
   }
 

@@ -16,14 +16,16 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
+const { requireTs } = require('./require-ts.cjs');
 const {
+  DEPLOYMENT_FILE,
   RES_DIR,
   SPLASH_DRAWABLE,
   accentArgb,
   splashDrawableFile,
   readDeployment,
-} = require('./deployment');
-const { themeColorsOf } = require('./theme');
+} = requireTs(path.join(__dirname, 'deployment.ts'));
+const { themeColorsOf } = requireTs(path.join(__dirname, 'theme.ts'));
 
 const THEME_COLORS_MODULE = path.join('src', 'app', 'themeColors.ts');
 const CONFIG_MODULE = path.join('src', 'app', 'config.ts');
@@ -66,9 +68,7 @@ module.exports = function babelDeployment(api, options = {}) {
           return;
         }
         const deployment = readDeployment(deploymentFile);
-        const root = path.dirname(
-          deploymentFile ?? require('./deployment').DEPLOYMENT_FILE,
-        );
+        const root = path.dirname(deploymentFile ?? DEPLOYMENT_FILE);
         if (platform === 'android') {
           // The splash's own pictures, drawn from the logo by `npm run icons` at each density.
           const drawn = path.join(root, RES_DIR, splashDrawableFile('mdpi'));

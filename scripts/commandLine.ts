@@ -4,21 +4,42 @@
  * cannot run (the reason and the usage on stderr, status 2), and no stack trace for a failure
  * (its message, status 1).
  */
-const { parseArgs } = require('util');
+import { realpathSync } from 'fs';
+import { parseArgs, type ParseArgsConfig } from 'util';
 
 /** A command line that cannot run: said with the usage, and the command ends with status 2. */
-class UsageError extends Error {}
+export class UsageError extends Error {}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
 
 /**
  * The options and positionals of argv, or null when `-h`/`--help` was asked for (the usage is
  * then printed). `options` are util.parseArgs's; help is added to them. `positionals` is how many
  * arguments besides options it takes, each a `positionalName`.
  */
-function readCommandLine(
-  argv,
-  { usage, options, positionals = 0, positionalName = 'argument' },
-) {
-  let parsed;
+export function readCommandLine<O extends Options>(
+  argv: string[],
+  {
+    usage,
+    options,
+    positionals = 0,
+    positionalName = 'argument',
+  }: {
+    usage: string;
+    options: O;
+    positionals?: number;
+    positionalName?: string;
+  },
+): {
+  values: {
+    [K in keyof O]?: O[K]['type'] extends 'boolean' ? boolean : string;
+  };
+  positionals: string[];
+} | null {
+  let parsed: {
+    values: Record<string, string | boolean | undefined>;
+    positionals: string[];
+  };
   try {
     parsed = parseArgs({
       args: argv,
@@ -45,12 +66,18 @@ function readCommandLine(
           } ${positionalName} at most; got ${got.length}: ${got.join(' ')}`,
     );
   }
-  const { help: _help, ...values } = parsed.values;
-  return { values, positionals: parsed.positionals };
+  const values = { ...parsed.values };
+  delete values.help;
+  return {
+    values: values as {
+      [K in keyof O]?: O[K]['type'] extends 'boolean' ? boolean : string;
+    },
+    positionals: parsed.positionals,
+  };
 }
 
 /** The whole number an option was given, at least `least`; a usage error for anything else. */
-function wholeNumber(option, text, least = 1) {
+export function wholeNumber(option: string, text: string, least = 1): number {
   if (!/^\d+$/.test(text) || Number(text) < least) {
     throw new UsageError(
       `--${option} takes a whole number from ${least}: ${text}`,
@@ -63,10 +90,13 @@ function wholeNumber(option, text, least = 1) {
  * Runs a command's main function with this process's arguments, and ends the process as above
  * when it fails.
  */
-function runCommand(usage, main) {
+export function runCommand(
+  usage: string,
+  main: (argv: string[]) => Promise<void> | void,
+): void {
   Promise.resolve()
     .then(() => main(process.argv.slice(2)))
-    .catch(error => {
+    .catch((error: unknown) => {
       if (error instanceof UsageError) {
         console.error(`${error.message}\n\n${usage}`);
         process.exit(2);
@@ -76,4 +106,18 @@ function runCommand(usage, main) {
     });
 }
 
-module.exports = { UsageError, readCommandLine, wholeNumber, runCommand };
+/**
+ * Whether the module whose file this is was the one Node was started with (`node FILE`): call it
+ * with `import.meta.filename`.
+ */
+export function isMain(filename: string): boolean {
+  const started = process.argv[1];
+  if (started === undefined) {
+    return false;
+  }
+  try {
+    return realpathSync(started) === filename;
+  } catch {
+    return false;
+  }
+}

@@ -20,8 +20,11 @@ const {
   statSync,
 } = require('fs');
 const path = require('path');
-const { writeIconFont } = require('./icon-font');
-const { ICON_DENSITIES, RES_DIR, splashDrawableFile } = require('./deployment');
+const { requireTs } = require('./require-ts.cjs');
+const { writeIconFont } = requireTs(path.join(__dirname, 'icon-font.ts'));
+const { ICON_DENSITIES, RES_DIR, splashDrawableFile } = requireTs(
+  path.join(__dirname, 'deployment.ts'),
+);
 
 /** Bytecode at most this many times the bare app's. */
 const BYTECODE_RATIO_BUDGET = 1.1;

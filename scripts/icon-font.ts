@@ -1,29 +1,39 @@
-#!/usr/bin/env node
 /**
  * Builds the app's icon font: the glyphs that src/app/iconGlyphs.json names, cut out of the
  * Material Design Icons font with HarfBuzz's subsetter. The full font is 1.3 MB for the two
  * glyphs the screen draws; the subset is about 1 KB. The Android build runs this before it
  * merges its assets (android/app/build.gradle), `npm run bundle` to measure what ships.
  *
- *   node scripts/icon-font.js OUT_DIR     writes OUT_DIR/<font>.ttf
+ *   node scripts/icon-font.ts OUT_DIR     writes OUT_DIR/<font>.ttf
  */
-const { mkdirSync, readFileSync, writeFileSync } = require('fs');
-const path = require('path');
-const subsetFont = require('subset-font');
+import { mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { createRequire } from 'module';
+import path from 'path';
+import subsetFont from 'subset-font';
+import { isMain } from './commandLine.ts';
 
-const GLYPHS_FILE = path.join(__dirname, '..', 'src', 'app', 'iconGlyphs.json');
+const GLYPHS_FILE = path.join(
+  import.meta.dirname,
+  '..',
+  'src',
+  'app',
+  'iconGlyphs.json',
+);
 const SOURCE_PACKAGE = path.dirname(
-  require.resolve(
+  createRequire(import.meta.filename).resolve(
     '@react-native-vector-icons/material-design-icons/package.json',
   ),
 );
-const SOURCE_FONT = path.join(
+export const SOURCE_FONT = path.join(
   SOURCE_PACKAGE,
   'fonts',
   'MaterialDesignIcons.ttf',
 );
 
-function readIconSet(glyphsFile) {
+function readIconSet(glyphsFile: string): {
+  font: string;
+  glyphs: Record<string, string>;
+} {
   return JSON.parse(readFileSync(glyphsFile, 'utf8'));
 }
 
@@ -31,7 +41,9 @@ function readIconSet(glyphsFile) {
  * The subset font's bytes and the file name under which the app looks it up. A program bundled
  * elsewhere (the preview) names the glyph list itself.
  */
-async function buildIconFont(glyphsFile = GLYPHS_FILE) {
+export async function buildIconFont(
+  glyphsFile: string = GLYPHS_FILE,
+): Promise<{ fileName: string; bytes: Buffer }> {
   const { font, glyphs } = readIconSet(glyphsFile);
   const text = Object.values(glyphs)
     .map(hex => String.fromCodePoint(parseInt(hex, 16)))
@@ -42,7 +54,7 @@ async function buildIconFont(glyphsFile = GLYPHS_FILE) {
   return { fileName: `${font}.ttf`, bytes };
 }
 
-async function writeIconFont(outDir) {
+export async function writeIconFont(outDir: string): Promise<string> {
   const { fileName, bytes } = await buildIconFont();
   mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, fileName);
@@ -50,15 +62,13 @@ async function writeIconFont(outDir) {
   return file;
 }
 
-module.exports = { buildIconFont, writeIconFont, SOURCE_FONT };
-
-if (require.main === module) {
+if (isMain(import.meta.filename)) {
   const outDir = process.argv[2];
   if (!outDir) {
-    console.error('usage: node scripts/icon-font.js OUT_DIR');
+    console.error('usage: node scripts/icon-font.ts OUT_DIR');
     process.exit(2);
   }
-  writeIconFont(path.resolve(outDir)).catch(error => {
+  writeIconFont(path.resolve(outDir)).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 /**
  * `npm run icons`: draws the app's Android icons from the deployment's logo (deployment.json),
  * into android/app/src/main/res:
@@ -10,25 +9,36 @@
  *     names one, else the logo's shape, told apart from the logo's background colour;
  *   - the splash's logo (drawable-*dpi/splash_logo.webp), 96 dp, a few KB.
  * It records what it drew from (android/app/icons.json), so that the build and the tests can
- * say when the logo changed without the icons (scripts/deployment.js).
+ * say when the logo changed without the icons (scripts/deployment.ts).
  *
- *   node scripts/icons.js [deployment file] [res folder]
+ *   node scripts/icons.ts [deployment file] [res folder]
  */
-/* eslint-env node */
-'use strict';
-const fs = require('fs');
-const path = require('path');
-const sharp = require('sharp');
-const {
+import fs from 'fs';
+import path from 'path';
+import sharp, { type Sharp, type WebpOptions } from 'sharp';
+import { isMain } from './commandLine.ts';
+import {
   DEPLOYMENT_FILE,
   ICONS_STAMP,
-  ICON_DENSITIES: DENSITIES,
+  ICON_DENSITIES as DENSITIES,
   RES_DIR,
   splashDrawableFile,
   contrastRatio,
   iconsStamp,
   readDeployment,
-} = require('./deployment');
+} from './deployment.ts';
+
+/** An image's pixels: RGBA, row by row. */
+interface Pixels {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+interface Colour {
+  r: number;
+  g: number;
+  b: number;
+}
 
 // In dp: the legacy icon's square, the adaptive layers (of which a mask shows about the middle
 // 72 dp, and the inner 66 dp always), the status bar icon with its live area, and the splash's
@@ -47,7 +57,7 @@ const SPLASH = 96;
 const OLD_SPLASH_DIR = path.join('assets', 'splash');
 /**
  * The splash's pictures together stay within this, well inside the app's asset budget
- * (scripts/bundle.js, which counts them), whatever the logo: a picture seen for a second can
+ * (scripts/bundle.cjs, which counts them), whatever the logo: a picture seen for a second can
  * be lossy.
  */
 const SPLASH_BYTES = 60 * 1000;
@@ -66,11 +76,16 @@ const MAX_ISLANDS = 12;
 const MIN_BACKGROUND_CONTRAST = 1.5;
 
 /** An error that names the field and the file it is about. */
-const imageError = (field, file, text) =>
+const imageError = (field: string, file: string, text: string) =>
   Object.assign(new Error(`${field}: "${file}" ${text}`), { field });
 
 /** The image's pixels, RGBA, in a `size` square when given. */
-async function pixelsOf(file, field, shown, size) {
+async function pixelsOf(
+  file: string,
+  field: string,
+  shown: string,
+  size?: number,
+): Promise<Pixels> {
   let image = sharp(file, { failOn: 'error' }).ensureAlpha();
   if (size !== undefined) {
     image = image.resize(size, size, {
@@ -88,27 +103,27 @@ async function pixelsOf(file, field, shown, size) {
     throw imageError(
       field,
       shown,
-      `cannot be read as an image (${error.message.trim()})`,
+      `cannot be read as an image (${(error as Error).message.trim()})`,
     );
   }
 }
 
 /** How much of the image is see-through: the share of its pixels under half opacity. */
-function transparency({ data }) {
+function transparency({ data }: Pixels): number {
   let clear = 0;
   for (let i = 3; i < data.length; i += 4) {
-    clear += data[i] < 128 ? 1 : 0;
+    clear += data[i]! < 128 ? 1 : 0;
   }
   return clear / (data.length / 4);
 }
 
 /** The share of its bounding box that a shape (its alpha) covers; 0 for none. */
-function fillOf({ data, width, height }) {
+function fillOf({ data, width, height }: Pixels): number {
   let [left, top, right, bottom] = [width, height, -1, -1];
   let sum = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const a = data[(y * width + x) * 4 + 3];
+      const a = data[(y * width + x) * 4 + 3]!;
       if (a > 8) {
         sum += a / 255;
         left = Math.min(left, x);
@@ -126,37 +141,38 @@ function fillOf({ data, width, height }) {
  * transparency, meets the outside. The most common colour of the first opaque pixels met from
  * each side, so that a figure touching the edge here and there does not change it.
  */
-function edgeColour({ data, width, height }) {
-  const counts = new Map();
+function edgeColour({ data, width, height }: Pixels): Colour {
+  const counts = new Map<string, Colour & { n: number }>();
   const inset = Math.max(1, Math.round(width / 128));
-  const visit = (x, y) => {
+  const visit = (x: number, y: number) => {
     const i = (y * width + x) * 4;
-    const key = [data[i], data[i + 1], data[i + 2]]
+    const key = [data[i]!, data[i + 1]!, data[i + 2]!]
       .map(c => Math.floor(c / 16))
       .join();
     const entry = counts.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
     entry.n++;
-    entry.r += data[i];
-    entry.g += data[i + 1];
-    entry.b += data[i + 2];
+    entry.r += data[i]!;
+    entry.g += data[i + 1]!;
+    entry.b += data[i + 2]!;
     counts.set(key, entry);
   };
-  const opaque = (x, y) => data[(y * width + x) * 4 + 3] >= 250;
+  const opaque = (x: number, y: number) =>
+    data[(y * width + x) * 4 + 3]! >= 250;
   for (let y = 0; y < height; y++) {
     const row = [...Array(width).keys()].filter(x => opaque(x, y));
     if (row.length > 2 * inset) {
-      visit(row[inset], y);
-      visit(row[row.length - 1 - inset], y);
+      visit(row[inset]!, y);
+      visit(row[row.length - 1 - inset]!, y);
     }
   }
   for (let x = 0; x < width; x++) {
     const column = [...Array(height).keys()].filter(y => opaque(x, y));
     if (column.length > 2 * inset) {
-      visit(x, column[inset]);
-      visit(x, column[column.length - 1 - inset]);
+      visit(x, column[inset]!);
+      visit(x, column[column.length - 1 - inset]!);
     }
   }
-  let best;
+  let best: (Colour & { n: number }) | undefined;
   for (const entry of counts.values()) {
     if (best === undefined || entry.n > best.n) {
       best = entry;
@@ -172,13 +188,13 @@ function edgeColour({ data, width, height }) {
 }
 
 /** The mean colour of an image's opaque pixels. */
-function meanColour({ data }) {
+function meanColour({ data }: Pixels): Colour {
   let [r, g, b, n] = [0, 0, 0, 0];
   for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3] / 255;
-    r += data[i] * a;
-    g += data[i + 1] * a;
-    b += data[i + 2] * a;
+    const a = data[i + 3]! / 255;
+    r += data[i]! * a;
+    g += data[i + 1]! * a;
+    b += data[i + 2]! * a;
     n += a;
   }
   return n === 0
@@ -187,10 +203,10 @@ function meanColour({ data }) {
 }
 
 /** A one-colour shape (white, alpha only): the image's alpha, unchanged. */
-function alphaShape({ data, width, height }) {
+function alphaShape({ data, width, height }: Pixels): Pixels {
   const out = Buffer.alloc(width * height * 4, 255);
   for (let i = 3; i < data.length; i += 4) {
-    out[i] = data[i];
+    out[i] = data[i]!;
   }
   return { data: out, width, height };
 }
@@ -199,16 +215,19 @@ function alphaShape({ data, width, height }) {
  * A one-colour shape of what differs from `background`, with soft edges: the figure of a logo
  * drawn in one colour on another (an opaque logo, or a plate on transparency).
  */
-function figureShape({ data, width, height }, background) {
+function figureShape(
+  { data, width, height }: Pixels,
+  background: Colour,
+): Pixels {
   const out = Buffer.alloc(width * height * 4, 255);
   for (let i = 0; i < data.length; i += 4) {
     const distance = Math.max(
-      Math.abs(data[i] - background.r),
-      Math.abs(data[i + 1] - background.g),
-      Math.abs(data[i + 2] - background.b),
+      Math.abs(data[i]! - background.r),
+      Math.abs(data[i + 1]! - background.g),
+      Math.abs(data[i + 2]! - background.b),
     );
     out[i + 3] = Math.round(
-      Math.min(1, Math.max(0, (distance - 16) / 80)) * data[i + 3],
+      Math.min(1, Math.max(0, (distance - 16) / 80)) * data[i + 3]!,
     );
   }
   return { data: out, width, height };
@@ -220,7 +239,7 @@ function figureShape({ data, width, height }, background) {
  * alpha; an opaque logo, or one whose alpha is a plain plate (a rounded square, a circle), by
  * where it differs from the colour of its edge.
  */
-function readLogo(logo) {
+function readLogo(logo: Pixels): { shape: Pixels; background: Colour | null } {
   const plate = transparency(logo) < 0.01 || fillOf(logo) >= PLATE_FILL;
   if (!plate) {
     return { shape: alphaShape(logo), background: null };
@@ -230,18 +249,18 @@ function readLogo(logo) {
 }
 
 /** The separate pieces of a shape (8-connected, alpha above half), counted. */
-function islandsOf({ data, width, height }) {
+function islandsOf({ data, width, height }: Pixels): number {
   const seen = new Uint8Array(width * height);
   let islands = 0;
   for (let start = 0; start < width * height; start++) {
-    if (seen[start] || data[start * 4 + 3] < 128) {
+    if (seen[start] || data[start * 4 + 3]! < 128) {
       continue;
     }
     islands++;
     const stack = [start];
     seen[start] = 1;
     while (stack.length > 0) {
-      const p = stack.pop();
+      const p = stack.pop()!;
       const [x, y] = [p % width, Math.floor(p / width)];
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
@@ -253,7 +272,7 @@ function islandsOf({ data, width, height }) {
             nx < width &&
             ny < height &&
             !seen[n] &&
-            data[n * 4 + 3] >= 128
+            data[n * 4 + 3]! >= 128
           ) {
             seen[n] = 1;
             stack.push(n);
@@ -266,12 +285,12 @@ function islandsOf({ data, width, height }) {
 }
 
 /** The shape cropped to what it draws; throws when it draws nothing. */
-function cropped(shape, field, file) {
+function cropped(shape: Pixels, field: string, file: string): Pixels {
   const { data, width, height } = shape;
   let [left, top, right, bottom] = [width, height, -1, -1];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3] > 8) {
+      if (data[(y * width + x) * 4 + 3]! > 8) {
         left = Math.min(left, x);
         right = Math.max(right, x);
         top = Math.min(top, y);
@@ -302,11 +321,11 @@ function cropped(shape, field, file) {
   return { data: out, width: w, height: h };
 }
 
-const raw = ({ data, width, height }) =>
+const raw = ({ data, width, height }: Pixels) =>
   sharp(data, { raw: { width, height, channels: 4 } });
 
 /** An image (a sharp instance) fitted into a `box` square in the middle of a transparent `size` square. */
-async function centred(image, size, box) {
+async function centred(image: Sharp, size: number, box: number) {
   const inner = await image
     .resize(box, box, {
       fit: 'contain',
@@ -326,7 +345,7 @@ async function centred(image, size, box) {
 }
 
 /** A shape's image in pure white: resizing leaves the edges' colour a shade off. */
-async function white(image) {
+async function white(image: Sharp): Promise<Sharp> {
   const { data, info } = await image
     .ensureAlpha()
     .raw()
@@ -338,18 +357,18 @@ async function white(image) {
 }
 
 /** A mask: a circle, or a square with rounded corners. */
-function mask(size, round) {
+function mask(size: number, round: boolean): Buffer {
   const radius = round ? size / 2 : size * 0.16;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${radius}" ry="${radius}"/></svg>`,
   );
 }
 
-const hex = ({ r, g, b }) =>
+const hex = ({ r, g, b }: Colour) =>
   `#${[r, g, b]
     .map(c => Math.round(c).toString(16).padStart(2, '0'))
     .join('')}`;
-const colourOf = argb => ({
+const colourOf = (argb: string): Colour => ({
   r: parseInt(argb.slice(3, 5), 16),
   g: parseInt(argb.slice(5, 7), 16),
   b: parseInt(argb.slice(7, 9), 16),
@@ -365,8 +384,8 @@ const ADAPTIVE = `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 /** Says when a status bar icon (white on transparent, at its largest) would not read well. */
-function shapeWarnings(icon, field, file) {
-  const warnings = [];
+function shapeWarnings(icon: Pixels, field: string, file: string): string[] {
+  const warnings: string[] = [];
   const live = cropped(icon, field, file);
   const fill = fillOf(live);
   if (fill > SOLID_FILL) {
@@ -397,7 +416,10 @@ function shapeWarnings(icon, field, file) {
  * Draws every icon and the splash's logo; returns the files written (relative to `res`) and the
  * warnings about pictures that would not read well.
  */
-async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
+export async function drawIcons(
+  deploymentFile: string = DEPLOYMENT_FILE,
+  res?: string,
+): Promise<{ files: string[]; warnings: string[] }> {
   const deployment = readDeployment(deploymentFile);
   const root = path.dirname(deploymentFile);
   const resDir = res ?? path.join(root, RES_DIR);
@@ -448,8 +470,8 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     }
   }
 
-  const written = [];
-  const write = async (file, image, shown) => {
+  const written: string[] = [];
+  const write = async (file: string, image: Sharp | Buffer, shown: string) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const bytes = Buffer.isBuffer(image)
       ? image
@@ -457,13 +479,13 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     fs.writeFileSync(file, bytes);
     written.push(shown);
   };
-  const writeRes = (relative, image) =>
+  const writeRes = (relative: string, image: Sharp | Buffer) =>
     write(path.join(resDir, relative), image, relative);
   const source = () => sharp(logoFile).ensureAlpha();
 
-  let largestNotification;
+  let largestNotification: Sharp | undefined;
   for (const [density, scale] of Object.entries(DENSITIES)) {
-    const px = dp => Math.round(dp * scale);
+    const px = (dp: number) => Math.round(dp * scale);
     const launcher = px(LAUNCHER);
     const flat = await source()
       .resize(launcher, launcher, { kernel: 'lanczos3' })
@@ -473,7 +495,7 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     for (const [name, round] of [
       ['ic_launcher', false],
       ['ic_launcher_round', true],
-    ]) {
+    ] as const) {
       await writeRes(
         `mipmap-${density}/${name}.png`,
         sharp(flat)
@@ -518,7 +540,7 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   // The splash's logo, a drawable at each density: the app ships these, never the deployer's
   // original, whatever its size. The splash names the resource, so Android picks the density
   // and no script works out the screen's.
-  const splash = [];
+  const splash: { name: string; image: Sharp }[] = [];
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const size = Math.round(SPLASH * scale);
     splash.push({
@@ -527,11 +549,12 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     });
   }
   // Lossless where that is small (a drawn logo); else as lossy as it takes to stay in budget.
-  const encode = options =>
+  const encode = (options: WebpOptions) =>
     Promise.all(
       splash.map(({ image }) => image.clone().webp(options).toBuffer()),
     );
-  const total = files => files.reduce((sum, bytes) => sum + bytes.length, 0);
+  const total = (files: Buffer[]) =>
+    files.reduce((sum, bytes) => sum + bytes.length, 0);
   let encoded = await encode({ lossless: true });
   for (const quality of SPLASH_QUALITIES) {
     if (total(encoded) <= SPLASH_BYTES) {
@@ -540,11 +563,11 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
     encoded = await encode({ quality, alphaQuality: 90 });
   }
   for (const [i, { name }] of splash.entries()) {
-    await writeRes(name, encoded[i]);
+    await writeRes(name, encoded[i]!);
   }
   fs.rmSync(path.join(root, OLD_SPLASH_DIR), { recursive: true, force: true });
 
-  const { data, info } = await largestNotification
+  const { data, info } = await largestNotification!
     .raw()
     .toBuffer({ resolveWithObject: true });
   const warnings = shapeWarnings(
@@ -565,9 +588,7 @@ async function drawIcons(deploymentFile = DEPLOYMENT_FILE, res) {
   return { files: written, warnings };
 }
 
-module.exports = { drawIcons };
-
-if (require.main === module) {
+if (isMain(import.meta.filename)) {
   const [file, res] = process.argv.slice(2);
   drawIcons(file ? path.resolve(file) : undefined, res && path.resolve(res))
     .then(({ files, warnings }) => {
@@ -576,8 +597,8 @@ if (require.main === module) {
       }
       console.log(`npm run icons: drew ${files.length} files`);
     })
-    .catch(error => {
-      console.error(error.message);
+    .catch((error: unknown) => {
+      console.error((error as Error).message);
       process.exit(1);
     });
 }

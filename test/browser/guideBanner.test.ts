@@ -1,26 +1,24 @@
 /**
- * The README's example push health banner, as a panel developer would paste it, in a real
- * Chromium with a stand-in for the app's page bridge.
+ * The panel developer's guide's example push health banner (docs/panel.md), as a panel
+ * developer would paste it, in a real Chromium with a stand-in for the app's page bridge.
  */
-import { readFile } from 'fs/promises';
-import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/host/chromium';
 import type { PushHealth } from '../../src/bridge/protocol';
 import { pushWouldArrive } from '../../src/push/health';
 import { ALL_WELL } from '../fakes/pushHealth';
+import { guideExample } from '../guideExample';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const readme = await readFile(
-    path.join(__dirname, '../../README.md'),
-    'utf8',
+  const banner = await guideExample(
+    'docs/panel.md',
+    'An example banner',
+    'html',
   );
-  const section = readme.slice(readme.indexOf('An example banner'));
-  const banner = /```html\n([\s\S]*?)```/.exec(section)![1]!;
   browser = await launchChromium();
   page = await browser.newPage();
   // The app installs its bridge before the page's scripts run; this one answers the load's
@@ -54,7 +52,7 @@ const shown = () =>
         };
   });
 
-describe('the README’s push health banner', () => {
+describe('the panel guide’s push health banner', () => {
   it('shows what the handler answered at load, and its fix opens the matching screen', async () => {
     await page.waitForFunction(
       () => !document.getElementById('push-banner')!.hidden,

@@ -1,6 +1,5 @@
-package com.kavro.operator
+package com.kavro.operator.webview
 
-import com.reactnativecommunity.webview.PanelNavigationRule
 import java.io.File
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse

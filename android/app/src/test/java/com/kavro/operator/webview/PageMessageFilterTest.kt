@@ -1,7 +1,6 @@
-package com.kavro.operator
+package com.kavro.operator.webview
 
-import com.reactnativecommunity.webview.PageMessageFilter
-import com.reactnativecommunity.webview.PageMessageFilter.Route
+import com.kavro.operator.webview.PageMessageFilter.Route
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
