@@ -1,7 +1,12 @@
 import { config } from '../app/config';
 import { Deferred } from '../../test/fakes/fakes';
 import { createWebView, makeHome } from '../../test/fakes/home';
-import { HEALTH_HANDLER, SETTINGS_HANDLER, TOKEN_HANDLER } from './protocol';
+import {
+  APP_INFO_HANDLER,
+  HEALTH_HANDLER,
+  SETTINGS_HANDLER,
+  TOKEN_HANDLER,
+} from './protocol';
 import { getToken, js } from './bridge';
 import { openCall } from './scripts';
 
@@ -78,6 +83,26 @@ describe('token handler', () => {
   });
 });
 
+describe('app-info handler', () => {
+  it('answers the panel at once with the version, build, Android version and every handler the web view has', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.system.osVersion = '15';
+    const web = createWebView(home);
+    const reply = await web.call(APP_INFO_HANDLER, PANEL, ['ignored']);
+    expect(reply).toEqual({
+      version: config.versionName,
+      build: config.versionCode,
+      android: '15',
+      handlers: expect.any(Array),
+    });
+    // What it lists is what the web view answers, no more and no less.
+    expect([...(reply as { handlers: string[] }).handlers].sort()).toEqual(
+      [...web.handlers.keys()].sort(),
+    );
+    expect(platform.push.tokenRequests).toBe(0);
+  });
+});
+
 describe('page handlers', () => {
   it.each([
     ['another host', 'https://evil.net'],
@@ -94,6 +119,7 @@ describe('page handlers', () => {
         [TOKEN_HANDLER, []],
         [HEALTH_HANDLER, []],
         [SETTINGS_HANDLER, ['battery']],
+        [APP_INFO_HANDLER, []],
       ] as const) {
         expect([name, await web.call(name, origin, [...args])]).toEqual([
           name,

@@ -10,7 +10,14 @@ import type {
 } from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
-import { TOKEN_FUNCTION, TOKEN_HANDLER, type TokenReply } from './protocol';
+import {
+  APP_INFO_HANDLER,
+  HANDLER_NAMES,
+  TOKEN_FUNCTION,
+  TOKEN_HANDLER,
+  type AppInfo,
+  type TokenReply,
+} from './protocol';
 
 /**
  * Runs a page script without waiting for it. Dropped before the first web view exists; a
@@ -79,6 +86,25 @@ export function addPanelHandler(
   controller.addHandler(name, async call =>
     sameOrigin(call.origin, home.config.panelUrl) ? handler(call) : undefined,
   );
+}
+
+/**
+ * Registers the app-info handler on a new web view: the app's version and build, the Android
+ * version and this build's handlers, answered at once, to the panel's origin only.
+ */
+export function registerAppInfoHandler(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+): void {
+  addPanelHandler(home, controller, APP_INFO_HANDLER, async () => {
+    const reply: AppInfo = {
+      version: home.config.versionName,
+      build: home.config.versionCode,
+      android: home.platform.system.osVersion,
+      handlers: [...HANDLER_NAMES],
+    };
+    return reply;
+  });
 }
 
 /** Registers the token handler on a new web view; only the panel's origin gets the token. */

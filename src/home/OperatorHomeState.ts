@@ -31,6 +31,8 @@ import { lifecycleCall } from './lifecycle';
 export interface HomeConfig {
   panelUrl: string;
   applicationId: string;
+  versionName: string;
+  versionCode: number;
 }
 
 /**
@@ -111,6 +113,8 @@ export class _OperatorHomeState {
   readonly config: HomeConfig = {
     panelUrl: appConfig.panelUrl,
     applicationId: appConfig.applicationId,
+    versionName: appConfig.versionName,
+    versionCode: appConfig.versionCode,
   };
 
   /** The navigation rule handed to the web view when it is created. */
