@@ -241,6 +241,8 @@ describe('the preview on the demo panel', () => {
 
     await page.selectOption('#health-channel', { label: 'off' });
     await page.selectOption('#health-battery', { label: 'yes' });
+    // A token the service no longer has is the phone's from the app's next start: the running
+    // app keeps the one it has, and the health says so too.
     await page.selectOption('#health-token', { label: 'none' });
     await leaveAndComeBack();
     await leaveAndComeBack(); // nothing changed: nothing is sent
@@ -256,7 +258,6 @@ describe('the preview on the demo panel', () => {
     const changed = {
       ...ALL_WELL,
       channel: 'off',
-      token: 'none',
       batteryOptimised: true,
       ok: false,
     };
@@ -275,12 +276,17 @@ describe('the preview on the demo panel', () => {
     await expect(listed(preview(), 'device-events')).resolves.toContain(
       'settings opened: channel',
     );
+    // The screen took the app to the background; it comes back a moment later.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#device-events li')].some(
+        item => item.textContent === 'back from the settings: channel',
+      ),
+    );
 
     // Back to a healthy phone for the rest of the group.
     for (const [id, label] of [
       ['#health-channel', 'on'],
       ['#health-battery', 'no'],
-      ['#health-token', 'ok'],
       ['#health-permission', 'granted'],
       ['#health-background', 'no'],
     ] as const) {
@@ -461,6 +467,23 @@ describe('the back key', () => {
     await expect(listed(preview(), 'device-events')).resolves.toContain(
       'the app closed its screen',
     );
+    await expect(listed(preview(), 'app-did')).resolves.toEqual([
+      'back: the page took the key',
+      'back: the page did not take the key',
+      'back: the web view goes back in its history',
+      'back: the page did not take the key',
+    ]);
+
+    // A notification tapped now starts the app with its conversation, as on the phone.
+    await page.fill('#tap-cid', '42');
+    await page.click('#tap');
+    await page.waitForSelector('#closed', { state: 'hidden' });
+    frame = await panelShown(preview());
+    await frame.waitForFunction(
+      () =>
+        (window as unknown as { __demo: DemoRecord }).__demo.opened.length > 0,
+    );
+    expect((await record(frame)).opened.map(open => open.cid)).toEqual(['42']);
   });
 });
 
@@ -502,6 +525,17 @@ describe('a panel whose back handler never returns', () => {
       new Promise(resolve => setTimeout(() => resolve('frozen'), 4000)),
     ]);
     await expect(screenAnswer).resolves.toBe('answered');
+    // The app gave up on the page after its wait, and says so.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#app-did li')].some(item =>
+        item.textContent?.includes('no answer within 2 s'),
+      ),
+    );
+
+    // A reload of the screen brings the panel back, its hung script ended.
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const again = await panelShown(preview());
+    await expect(again.evaluate(() => 'answered')).resolves.toBe('answered');
   });
 });
 

@@ -71,6 +71,7 @@ export class PreviewHost {
       newWindow: (url, windowId) => this.windows.newWindow(url, windowId),
       panelLoad: url => this.panelLoad(url),
       topNavigation: url => this.windows.topNavigation(url),
+      screenLoad: () => this.endHungScripts(),
       log,
     });
   }
@@ -160,6 +161,48 @@ export class PreviewHost {
     return this.frames.panelFrame();
   }
 
+  /**
+   * A session of each panel page's own process, made while the page still answers, through
+   * which a script of the page that never returns can be ended (see endHungScripts).
+   */
+  private readonly panelSessions = new Map<Frame, Promise<CDPSession | null>>();
+
+  private keepPanelSession(frame: Frame): void {
+    for (const kept of this.panelSessions.keys()) {
+      if (kept.isDetached()) {
+        this.panelSessions.delete(kept);
+      }
+    }
+    if (!this.panelSessions.has(frame)) {
+      // Only a frame in a process of its own has a session of its own.
+      this.panelSessions.set(
+        frame,
+        this.context.newCDPSession(frame).catch(() => null),
+      );
+    }
+  }
+
+  /**
+   * Before the screen page loads again (a reload, as after a panel hung): any script still
+   * running in the old screen's panel pages is ended, so that the new screen's panel frame,
+   * which the engine puts in the same process, loads instead of waiting behind a script that
+   * never returns. Everything of the old screen goes with the reload anyway; the phone's
+   * counterpart is the process the system ends when the operator leaves a hung app.
+   */
+  private async endHungScripts(): Promise<void> {
+    const sessions = [...this.panelSessions.values()];
+    this.panelSessions.clear();
+    await Promise.all(
+      sessions.map(async kept => {
+        const session = await kept;
+        await session
+          ?.send('Runtime.terminateExecution')
+          .then(() => session.detach())
+          .catch(() => {});
+      }),
+    );
+  }
+
   private async command(command: HostCommand): Promise<void> {
     switch (command.type) {
       case 'open': {
@@ -222,6 +265,7 @@ export class PreviewHost {
         if (isPanelFrame) {
           // Said as the app is told: the app's timings (a launching tap's open) count from here.
           this.log(`the panel frame loaded ${frame.url()}`);
+          this.keepPanelSession(frame);
           await this.rule.tell(
             await this.historyEvent(),
             { type: 'progress', percent: 100 },

@@ -51,6 +51,8 @@ export interface InterceptionHooks {
   topNavigation(url: string): Promise<void>;
   /** A navigation of the panel frame that the app allowed, before it goes on. */
   panelLoad(url: string): Promise<void>;
+  /** The screen page is loaded (again: a reload), before its document is answered. */
+  screenLoad(): Promise<void>;
   log(line: string): void;
 }
 
@@ -187,6 +189,9 @@ export class Interception {
       });
     if (`${url.origin}/` === new URL('/', hooks.screenUrl).href) {
       if (url.pathname === RESERVED_PATH) {
+        if (event.resourceType === 'Document') {
+          await hooks.screenLoad();
+        }
         await fulfill(
           'text/html; charset=utf-8',
           Buffer.from(hooks.screenPage()),
