@@ -110,13 +110,22 @@ if (typeof document === 'undefined') {
   }
 }
 
+/**
+ * The app's bridge, or undefined while it is not there. Until the app installs it, the name may
+ * be a frame's (an iframe named like it): a frame of another origin throws on any read of its
+ * members, which counts as no bridge, so that a question still answers instead of rejecting.
+ */
 function bridge(): PageBridge | undefined {
-  const candidate = scope?.[BRIDGE_GLOBAL] as Partial<PageBridge> | undefined;
-  return candidate !== undefined &&
-    candidate !== null &&
-    typeof candidate.callHandler === 'function'
-    ? (candidate as PageBridge)
-    : undefined;
+  try {
+    const candidate = scope?.[BRIDGE_GLOBAL] as Partial<PageBridge> | undefined;
+    return candidate !== undefined &&
+      candidate !== null &&
+      typeof candidate.callHandler === 'function'
+      ? (candidate as PageBridge)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The web view library's channel, which the app's web view puts in every document at once. */

@@ -61,8 +61,15 @@ export class _OperatorHomeState {
   _showSplash = true;
   /** The page's load progress, 0 to 1, for the loading bar (webViewEvents.ts). Redraws. */
   _progress = 0.0;
-  /** A tapped conversation waiting for the page to load (push/opening.ts). No redraw. */
+  /**
+   * A tapped conversation waiting for a page of the panel to load, until a try to open it there
+   * (push/opening.ts). No redraw.
+   */
   _pendingCid: bigint | null = null;
+  /** The next try to open the waiting conversation, while one is due (push/opening.ts). No redraw. */
+  _openTimer: TimerHandle | null = null;
+  /** A try to open the waiting conversation awaits the page's answer (push/opening.ts). No redraw. */
+  _openInFlight = false;
   /**
    * A panel link from another app that the web view is loading, or that the error view keeps:
    * the retry and the next web view start there instead of the panel URL (home/links.ts).

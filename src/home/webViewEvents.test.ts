@@ -20,6 +20,37 @@ describe('web view decisions', () => {
     expect(platform.launcher.opened).toEqual(opened);
   });
 
+  it.each([
+    ['a frame, by script, to a phone number', 'tel:+98123', false, false, []],
+    [
+      'a frame, tapped, to a phone number',
+      'tel:+98123',
+      true,
+      false,
+      ['tel:+98123'],
+    ],
+    [
+      'a frame, by script, to the panel',
+      'https://chat.fixture.test/x',
+      false,
+      true,
+      [],
+    ],
+  ])(
+    'navigation of %s: stays %s',
+    async (_name, url, hasGesture, stays, opened) => {
+      const { home, platform } = makeHome();
+      expect(
+        home.webViewEvents.onNavigation(url, {
+          isMainFrame: false,
+          hasGesture,
+        }),
+      ).toBe(stays);
+      await settle();
+      expect(platform.launcher.opened).toEqual(opened);
+    },
+  );
+
   it('cancels an outside navigation even when no app takes it, showing nothing', async () => {
     const { home, platform } = makeHome();
     platform.launcher.fail = true;

@@ -54,13 +54,12 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
     onPermissionRequest(request) {
       return decidePermission(request, home.config.panelUrl);
     },
-    onNavigation(url) {
-      const decision = decideNavigation(url, home._panelUri);
-      if (decision.kind === 'allow') {
-        return true;
+    onNavigation(url, frame) {
+      const decision = decideNavigation(url, home._panelUri, frame);
+      if (decision.kind === 'external') {
+        void external(home, decision.address);
       }
-      void external(home, decision.address);
-      return false;
+      return decision.kind === 'allow';
     },
     // Not called on the phone: multiple windows are off (src/webview/settings.ts), so the
     // engine loads a new window's address in the web view itself, where the navigation rule
@@ -103,7 +102,7 @@ function stopForeignDocument(
     return;
   }
   const decision = decideNavigation(url, home._panelUri);
-  if (decision.kind === 'allow') {
+  if (decision.kind !== 'external') {
     return;
   }
   controller.stopLoading();

@@ -215,12 +215,24 @@ export interface WebViewEvents {
   onRendererGone(): void;
   /** A page asks for device resources; answered at once. */
   onPermissionRequest(request: PermissionRequest): PermissionAnswer;
-  /** A navigation asks to proceed; true lets the web view follow it. Answered at once. */
-  onNavigation(url: string | undefined): boolean;
+  /**
+   * A navigation asks to proceed; true lets the web view follow it. Answered at once. `frame`
+   * says where it happens, as the engine reports it; a host that cannot tell passes none, and the
+   * navigation counts as the main frame's.
+   */
+  onNavigation(url: string | undefined, frame?: NavigationFrame): boolean;
   /** A page asks for a new window; no window is ever opened in the app. */
   onNewWindow(url: string | undefined): void;
   /** A download was requested; the app itself downloads nothing. */
   onDownload(url: string): void;
+}
+
+/** Where a navigation happens, as the engine reports it. */
+export interface NavigationFrame {
+  /** The page's own document, not a frame inside it. */
+  isMainFrame: boolean;
+  /** A tap or a key press of the user started it (not a script or a redirect by itself). */
+  hasGesture: boolean;
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   type FakeTimers,
 } from '../../test/fakes/fakes';
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
+import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { createWebView, makeHome, settle } from '../../test/fakes/home';
 import { EvaluationTimeoutError, type PushMessage } from '../platform/types';
 import { OPEN_RETRY_FOR_MS, OPEN_RETRY_INTERVAL_MS } from './opening';
@@ -130,26 +131,26 @@ describe('opening what a notification names', () => {
   });
 });
 
-describe('a panel that defines its open function late', () => {
-  /** A tap pending at the first load stop of a page that defines __kavroOpen after `ms`. */
-  async function late(ms: number) {
-    const { home, platform } = makeHome({ pushEnabled: true });
-    home.initState();
-    await settle();
-    const web = createWebView(home);
-    platform.push.opened.emit(tap('42'));
-    const calls: string[] = [];
-    let defined = false;
-    platform.timers.after(ms, () => (defined = true));
-    web.answer = (script: string) => {
-      if (!script.startsWith('typeof window.__kavroOpen')) return null;
-      if (defined) calls.push(script);
-      return defined;
-    };
-    home.webViewEvents.onLoadStop(undefined);
-    return { home, platform, web, calls };
-  }
+/** A tap pending at the first load stop of a page that defines __kavroOpen after `ms`. */
+async function late(ms: number) {
+  const { home, platform } = makeHome({ pushEnabled: true });
+  home.initState();
+  await settle();
+  const web = createWebView(home);
+  platform.push.opened.emit(tap('42'));
+  const calls: string[] = [];
+  let defined = false;
+  platform.timers.after(ms, () => (defined = true));
+  web.answer = (script: string) => {
+    if (!script.startsWith('typeof window.__kavroOpen')) return null;
+    if (defined) calls.push(script);
+    return defined;
+  };
+  home.webViewEvents.onLoadStop(undefined);
+  return { home, platform, web, calls };
+}
 
+describe('a panel that defines its open function late', () => {
   it('gets the conversation once when the function appears 2 s after load', async () => {
     const { platform, web, calls } = await late(2000);
     await run(platform.timers, 2000 + OPEN_RETRY_INTERVAL_MS);
@@ -201,23 +202,91 @@ describe('a panel that defines its open function late', () => {
     expect(web.scripts).toEqual(Array(tries).fill(openAttempt(42n)));
   });
 
-  it('does not follow into a new web view after the error view', async () => {
-    const { home, platform, web } = await late(Number.MAX_SAFE_INTEGER);
-    await run(platform.timers, PENDING_OPEN_DELAY_MS + 100);
-    home.webViewEvents.onLoadError({ isForMainFrame: true });
-    const fresh = createWebView(home);
-    pageWithOpen(fresh);
-    await run(platform.timers, OPEN_RETRY_FOR_MS);
-    expect(opens(fresh)).toEqual([]);
-    expect(opens(web).length).toBeGreaterThan(0);
-  });
-
   it('opens the conversation once per process even when its tap arrives twice', async () => {
     const { platform, web } = await late(0);
     await run(platform.timers, PENDING_OPEN_DELAY_MS);
     platform.push.opened.emit(tap('42'));
     await run(platform.timers, OPEN_RETRY_FOR_MS);
     expect(opens(web)).toEqual([openAttempt(42n)]);
+  });
+});
+
+describe('a conversation tapped while the panel cannot load', () => {
+  /**
+   * A load that fails, as the library reports it (its load stop, then the error), and the error
+   * view in place of the web view, which is gone with its page.
+   */
+  function failLoad(home: _OperatorHomeState, web: FakeWebViewController) {
+    home.webViewEvents.onLoadStop(undefined);
+    home.webViewEvents.onLoadError({ isForMainFrame: true });
+    web.destroyed = true;
+  }
+
+  /** The error view's retry: a new web view, whose load fails or brings the panel. */
+  function retry(home: _OperatorHomeState, loads: boolean) {
+    home._reload();
+    const web = createWebView(home);
+    pageWithOpen(web);
+    if (loads) home.webViewEvents.onLoadStop(undefined);
+    else failLoad(home, web);
+    return web;
+  }
+
+  it('opens the launch tap once, in the first page that loads, a minute and two failed retries later', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.push.startedBy = message('m-42', '42');
+    home.initState();
+    const first = createWebView(home);
+    pageWithOpen(first);
+    await settle();
+    failLoad(home, first);
+    await run(platform.timers, 20_000);
+    const failed = [retry(home, false), retry(home, false)];
+    await run(platform.timers, 40_000);
+    const loaded = retry(home, true);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect([first, ...failed].flatMap(opens)).toEqual([]);
+    expect(opens(loaded)).toEqual([openAttempt(42n)]);
+    expect(home._pendingCid).toBeNull();
+  });
+
+  it('opens a tap made while the error view stands once the retry loads the panel', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    home.initState();
+    const web = createWebView(home);
+    pageWithOpen(web);
+    home.webViewEvents.onLoadStop(undefined);
+    await settle();
+    failLoad(home, web);
+    platform.push.opened.emit(tap('7'));
+    await run(platform.timers, 60_000);
+    const loaded = retry(home, true);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect(opens(web)).toEqual([]);
+    expect(opens(loaded)).toEqual([openAttempt(7n)]);
+  });
+
+  it('takes a conversation that a page lacking the function never opened to the page after the error view', async () => {
+    const { home, platform, web } = await late(Number.MAX_SAFE_INTEGER);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + 1000);
+    expect(opens(web).length).toBeGreaterThan(0); // answered false: not opened
+    home.webViewEvents.onLoadError({ isForMainFrame: true });
+    web.destroyed = true;
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    const loaded = retry(home, true);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + OPEN_RETRY_FOR_MS);
+    expect(opens(loaded)).toEqual([openAttempt(42n)]);
+  });
+
+  it('opens a later tap in place of the one being tried, and not the earlier over it', async () => {
+    const { platform, web } = await late(Number.MAX_SAFE_INTEGER);
+    await run(platform.timers, PENDING_OPEN_DELAY_MS + 1000);
+    platform.push.opened.emit(tap('7'));
+    expect(opens(web).at(-1)).toBe(openCall(7n));
+    const before = web.scripts.length;
+    pageWithOpen(web);
+    await run(platform.timers, OPEN_RETRY_FOR_MS);
+    expect(web.scripts.slice(before)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { parse, serialize, type Options, type URIComponent } from 'fast-uri';
 import { DEFAULT_PORTS, parseAddress } from './address';
 import { isFilesPath } from './navigation';
 import table from './navigationCases.json';
+import { navigationGroups } from '../../test/fixtures/navigationTable';
 
 interface Reading {
   scheme: string;
@@ -62,9 +63,9 @@ function previous(text: string): Reading | null {
 
 const addresses = [
   ...new Set([
-    ...table.groups.flatMap(group => [
+    ...navigationGroups(table).flatMap(group => [
       group.panel,
-      ...group.cases.map(([, url]) => url!),
+      ...group.cases.map(({ url }) => url),
     ]),
     'https://chat.fixture.test/a b',
     'https://chat.fixture.test/\u00fc',

@@ -3,14 +3,32 @@
  * the decision out.
  */
 import { asciiLower, parseAddress, type Address } from './address';
-import type { NavigationRule } from '../platform/types';
+import type { NavigationFrame, NavigationRule } from '../platform/types';
 import { originOf, originOfAddress, sameOrigins, type Origin } from './origin';
 
 export type NavigationDecision =
   | { kind: 'allow' }
-  | { kind: 'external'; address: string };
+  | { kind: 'external'; address: string }
+  /** Neither followed nor handed to another app. */
+  | { kind: 'stop' };
 
 const ALLOW: NavigationDecision = { kind: 'allow' };
+const STOP: NavigationDecision = { kind: 'stop' };
+
+/** A navigation of the page itself; also where a host cannot tell the frame. */
+export const MAIN_FRAME: NavigationFrame = {
+  isMainFrame: true,
+  hasGesture: true,
+};
+
+/**
+ * The longest address the rule reads; a longer one is not the panel's, unread. The engine
+ * reports addresses of up to 2 MB, and reading the path of one that long on the panel host (each
+ * server reading goes over all of it) held the thread for hundreds of milliseconds, on every
+ * history change too; up to this length the worst address takes well under a millisecond. Most
+ * web servers refuse a longer request line anyway. The Android web view's rule has the same cap.
+ */
+export const MAX_ADDRESS_LENGTH = 8192;
 
 /**
  * Schemes of pages made inside the web view itself that never leave the app. A "blob:" page
@@ -131,24 +149,35 @@ function blobOfPanel(url: string, panel: Address): boolean {
 
 /**
  * No address, "about:" and "javascript:" pages, the panel's own "blob:" pages and panel pages
- * stay in the app; everything else goes to another app, as received (the engine's own form).
+ * stay in the app, in any frame; everything else goes to another app, as received (the engine's
+ * own form), unless a frame inside the page navigates without the user's gesture: that is
+ * stopped, so that an embed, an ad or a page a customer linked cannot open the dialer, a store or
+ * another app over the panel, again and again, by script.
  */
 export function decideNavigation(
   url: string | undefined,
   panel: Address,
+  frame: NavigationFrame = MAIN_FRAME,
 ): NavigationDecision {
-  if (url === undefined) {
-    return ALLOW;
-  }
-  const address = parseAddress(url);
   if (
-    IN_PAGE_SCHEMES.has(address.scheme) ||
-    (address.scheme === 'blob' && blobOfPanel(url, panel)) ||
-    isPanel(address, panel)
+    url === undefined ||
+    (url.length <= MAX_ADDRESS_LENGTH && stays(url, panel))
   ) {
     return ALLOW;
   }
+  if (!frame.isMainFrame && !frame.hasGesture) {
+    return STOP;
+  }
   return { kind: 'external', address: url };
+}
+
+function stays(url: string, panel: Address): boolean {
+  const address = parseAddress(url);
+  return (
+    IN_PAGE_SCHEMES.has(address.scheme) ||
+    (address.scheme === 'blob' && blobOfPanel(url, panel)) ||
+    isPanel(address, panel)
+  );
 }
 
 /** The same rule as data, for a web view that answers navigations itself. */

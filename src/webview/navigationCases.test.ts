@@ -3,18 +3,22 @@
  * file): every row must get its answer from the app's rule, and the rule handed to the web view
  * must be the one that table tests there.
  */
+import { navigationGroups } from '../../test/fixtures/navigationTable';
 import { parseAddress } from './address';
 import { decideNavigation, navigationRuleOf } from './navigation';
 import table from './navigationCases.json';
 
-describe.each(table.groups)('panel $panel', ({ panel, rule, cases }) => {
-  const panelAddress = parseAddress(panel);
+describe.each(navigationGroups(table))(
+  'panel $panel',
+  ({ panel, rule, cases }) => {
+    const panelAddress = parseAddress(panel);
 
-  it('hands the web view the rule its table is tested with', () => {
-    expect(navigationRuleOf(panelAddress)).toStrictEqual(rule);
-  });
+    it('hands the web view the rule its table is tested with', () => {
+      expect(navigationRuleOf(panelAddress)).toStrictEqual(rule);
+    });
 
-  it.each(cases)('%s: %s', (_name, url, expected) => {
-    expect(decideNavigation(url, panelAddress).kind).toBe(expected);
-  });
-});
+    it.each(cases)('$name: $url', ({ url, frame, expected }) => {
+      expect(decideNavigation(url, panelAddress, frame).kind).toBe(expected);
+    });
+  },
+);

@@ -22,6 +22,7 @@ import {
 } from '../../src/bridge/scripts';
 import {
   APP_INFO_HANDLER,
+  BRIDGE_GLOBAL,
   CLEAR_NOTIFICATIONS_HANDLER,
   HEALTH_FUNCTION,
   HEALTH_HANDLER,
@@ -125,10 +126,14 @@ function addAppHandlers(
 }
 
 /** A page inside the app (the app's channel and page bridge), with the library loaded. */
-async function inApp(options?: OpenOptions, origin = session.servers.panel) {
+async function inApp(
+  options?: OpenOptions,
+  origin = session.servers.panel,
+  pagePath = '/panel.html',
+) {
   const opened = await openPanel(
     session.browser,
-    `${origin}/panel.html`,
+    `${origin}${pagePath}`,
     options,
   );
   session.contexts.push(opened.context);
@@ -138,11 +143,11 @@ async function inApp(options?: OpenOptions, origin = session.servers.panel) {
 }
 
 /** A page in a plain browser, with the library loaded. */
-async function outsideApp(): Promise<Page> {
+async function outsideApp(pagePath = '/panel.html'): Promise<Page> {
   const context = await session.browser.newContext();
   session.contexts.push(context);
   const page = await context.newPage();
-  await page.goto(`${session.servers.panel}/panel.html`);
+  await page.goto(`${session.servers.panel}${pagePath}`);
   await loadLibrary(page);
   return page;
 }
@@ -260,6 +265,39 @@ describe('the library’s questions to the app', () => {
     );
     await page.waitForTimeout(300);
     // As the app's web view does when the load ends.
+    await page.evaluate(PAGE_BRIDGE_SCRIPT);
+    await expect(asked).resolves.toEqual([
+      true,
+      { ok: true, value: expect.objectContaining({ token: 'tok-1' }) },
+    ]);
+  });
+
+  /** A panel page holding a frame of another origin under the bridge's name. */
+  const shadowedBridge = () =>
+    `/named.html?${encodeURIComponent(
+      `<iframe name="${BRIDGE_GLOBAL}" src="${session.servers.other}/panel.html"></iframe>`,
+    )}`;
+
+  it.each(QUESTIONS)(
+    'in a browser without the app, with a frame of another origin named like the bridge, %s still answers that the page is not in the app',
+    async (name, question) => {
+      const page = await outsideApp(shadowedBridge());
+      await expect(page.evaluate(question, 10_000)).resolves.toEqual(
+        name === 'inApp' ? false : { ok: false, reason: 'not-in-app' },
+      );
+    },
+  );
+
+  it('waits past a frame named like the bridge for the bridge the app installs late', async () => {
+    const { page } = await inApp(
+      { bridgeInstalls: 0 },
+      session.servers.panel,
+      shadowedBridge(),
+    );
+    const asked = page.evaluate(() =>
+      Promise.all([lib().inApp(), lib().getToken()]),
+    );
+    await page.waitForTimeout(300);
     await page.evaluate(PAGE_BRIDGE_SCRIPT);
     await expect(asked).resolves.toEqual([
       true,

@@ -60,7 +60,10 @@ describe('scripts shipped to the page', () => {
   });
 });
 
-/** The text the web view's native message filter sends ahead of all others. */
+/**
+ * How the texts start that the web view's native message filter sends ahead of all others, up to
+ * the id it reads to tell whether the app waits for them.
+ */
 function nativeResultPrefix(): string {
   const filter = fs.readFileSync(
     path.join(
@@ -89,12 +92,14 @@ describe('an evaluation result posted by the page', () => {
       { onlyOrigin: ORIGIN },
     ],
   ])(
-    'starts with the prefix the native side routes by: %s',
+    'starts with the prefix and the id the native side routes by: %s',
     (_name, expression, options) => {
       const page = scriptPage(ORIGIN);
       page.run(evaluationScript(913, expression, options));
       expect(page.posted).toHaveLength(1);
-      expect(page.posted[0]!.startsWith(nativeResultPrefix())).toBe(true);
+      expect(page.posted[0]!.startsWith(`${nativeResultPrefix()}913,`)).toBe(
+        true,
+      );
     },
   );
 
@@ -114,7 +119,9 @@ describe('an evaluation result posted by the page', () => {
       page.posted.splice(0); // the bridge saying it is live
       page.receive(pageCallMessage('__kavroPushHealth', [{}], 914));
       expect(page.posted).toHaveLength(1);
-      expect(page.posted[0]!.startsWith(nativeResultPrefix())).toBe(true);
+      expect(page.posted[0]!.startsWith(`${nativeResultPrefix()}914,`)).toBe(
+        true,
+      );
     },
   );
 });

@@ -29,6 +29,7 @@ import {
   panelShown,
   SPLASH,
 } from '../../src/platform/desktop/host/screenshots';
+import { screenOriginFor } from '../../src/platform/desktop/channel';
 import { ALL_WELL } from '../fakes/pushHealth';
 import { previewCommand } from './previewCommand';
 
@@ -1201,4 +1202,159 @@ describe('frames inside the panel', () => {
       expect(frame.url()).toBe(shown);
     },
   );
+});
+
+describe('what of the preview reaches pages that are not the screen or the panel', () => {
+  // The panel on a loopback host of its own, so that the screen's port there is free for a
+  // server that stands for whatever else might listen on it.
+  const host = `127.${1 + Math.floor(Math.random() * 200)}.${Math.floor(
+    Math.random() * 250,
+  )}.${1 + Math.floor(Math.random() * 250)}`;
+  /**
+   * A page that records every script element added to its document and every call of the app's
+   * page functions (taking the back key); `/operator/` is the panel.
+   */
+  const WATCHER = `<!doctype html><meta charset="utf-8"><title>Panel</title><script>
+    window.__scripts = [];
+    window.__calls = [];
+    new MutationObserver(function (records) {
+      records.forEach(function (r) {
+        r.addedNodes.forEach(function (n) {
+          if (n.nodeName === 'SCRIPT') window.__scripts.push(n.textContent);
+        });
+      });
+    }).observe(document, { childList: true, subtree: true });
+    ['__kavroOpen', '__kavroAppState', '__kavroBack'].forEach(function (name) {
+      window[name] = function () {
+        window.__calls.push(name);
+        return true;
+      };
+    });
+  </script><p>Watching</p>`;
+  const servers: http.Server[] = [];
+  const origins: string[] = [];
+  /** Requests that reached the server on the screen's port. */
+  const atScreenPort: string[] = [];
+  const listenOn = (server: http.Server, port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, resolve);
+    });
+  beforeAll(async () => {
+    const screenPort = http.createServer((request, response) => {
+      atScreenPort.push(request.url ?? '');
+      response.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Access-Control-Allow-Origin': '*',
+      });
+      response.end('<!doctype html><p>Not the screen</p>');
+    });
+    await listenOn(
+      screenPort,
+      Number(new URL(screenOriginFor(`http://${host}:1/`)).port),
+    );
+    servers.push(screenPort);
+    for (let i = 0; i < 2; i++) {
+      const server = http.createServer((_request, response) => {
+        response.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        response.end(WATCHER);
+      });
+      await listenOn(server, 0);
+      servers.push(server);
+      origins.push(`http://${host}:${(server.address() as AddressInfo).port}`);
+    }
+  });
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise(resolve => server.close(resolve));
+    }
+  });
+  let opened: Preview | null = null;
+  const terminal: string[] = [];
+  beforeAll(async () => {
+    opened = await startPreview({
+      panelUrl: `${origins[0]}/operator/`,
+      screen,
+      log: line => terminal.push(line),
+    });
+  }, 30_000);
+  afterAll(async () => {
+    await opened?.close();
+  });
+
+  it('nothing of the screen’s origin comes from the network: not for a fetch, a frame or a navigation of the panel', async () => {
+    const preview = opened!;
+    const frame = await panelShown(preview);
+    const screenAt = new URL(preview.screenUrl).origin;
+    await expect(
+      frame.evaluate(
+        at =>
+          fetch(`${at}/fetched`).then(
+            r => r.text(),
+            () => 'refused',
+          ),
+        screenAt,
+      ),
+    ).resolves.toBe('refused');
+    await frame.evaluate(at => {
+      const inner = document.createElement('iframe');
+      inner.src = `${at}/framed`;
+      document.body.appendChild(inner);
+      setTimeout(() => location.assign(`${at}/navigated`), 0);
+    }, screenAt);
+    const refused = ['framed', 'navigated'].map(
+      name => `${screenAt}/${name} is the preview screen's own: not loaded`,
+    );
+    await waitUntil(
+      () => refused.every(line => terminal.includes(line)),
+      5_000,
+    );
+    expect(terminal).toEqual(expect.arrayContaining(refused));
+    expect(atScreenPort).toEqual([]);
+    expect(frame.url()).toBe(`${origins[0]}/operator/`);
+  });
+
+  it('the app’s scripts never enter a document: not the panel’s, not one of another port of its host', async () => {
+    const preview = opened!;
+    const { page } = preview;
+    let frame = await panelShown(preview);
+    // The panel's own page is asked for the back key, as a script, and is told the states.
+    await page.click('#back-key');
+    await page.click('#background');
+    await page.click('#foreground');
+    await frame.waitForFunction(() =>
+      (window as unknown as { __calls: string[] }).__calls.includes(
+        '__kavroBack',
+      ),
+    );
+    const seen = (f: Frame) =>
+      f.evaluate(() => {
+        const w = window as unknown as {
+          __scripts: string[];
+          __calls: string[];
+        };
+        return { scripts: w.__scripts, calls: w.__calls };
+      });
+    await expect(seen(frame)).resolves.toMatchObject({ scripts: [] });
+
+    const other = `${origins[1]}/operator/`;
+    await frame.evaluate(to => (location.href = to), other);
+    frame = await panelAt(preview, other);
+    await frame.waitForFunction(() => document.readyState === 'complete');
+    await page.fill('#tap-cid', '4242');
+    await page.click('#tap');
+    // Something the page posts to itself now comes after what the app sent before.
+    await frame.evaluate(
+      () =>
+        new Promise<void>(resolve => {
+          addEventListener('message', e => e.data === 'probe' && resolve());
+          postMessage('probe', '*');
+        }),
+    );
+    await expect(seen(frame)).resolves.toEqual({ scripts: [], calls: [] });
+  });
 });

@@ -23,11 +23,12 @@
  * document of that origin, and the page bridge takes them only from the screen's window.
  *
  * The app's scripts for the page (BridgeController's injections) go the same way, as
- * `{[FRAME_SCRIPT_RUN]: script}` to whatever document the frame holds, since the phone's engine
- * runs them in whatever page its main frame shows; they carry no secret and no answer. The frame
- * script takes them only from the screen's window and origin, and runs them in the page; where
- * the page's content policy refuses that, it hands them to the host (FRAME_BINDING, kind
- * "script"), which evaluates them in that frame.
+ * `{[FRAME_SCRIPT_RUN]: script}`, with the origin they are meant for as the target (the app
+ * names the panel's for each of its own); they carry no secret and no answer. The frame script
+ * takes them only from the screen's window and origin, and runs them in the page as functions
+ * made from their text, never as elements of the document; where the page's content policy
+ * refuses that, it hands them to the host (FRAME_BINDING, kind "script"), which evaluates them
+ * in that frame.
  *
  * The screen page is on the panel's site but, where it can be, not on its origin (see
  * screenOriginFor), so the panel runs on a thread of its own. Where the screen shares the

@@ -21,8 +21,12 @@ import {
 
 /** What a host gives the controller. */
 export interface BridgeHost {
-  /** Runs a script in the main frame's current page; no result comes back. */
-  inject(script: string): void;
+  /**
+   * Runs a script in the main frame's current page; no result comes back. `targetOrigin` is the
+   * origin the script is meant for, when it is meant for one: a host that can hand a script to a
+   * document of that origin only does so (the script checks for itself as well).
+   */
+  inject(script: string, targetOrigin?: string): void;
   /**
    * Sends a text to the main frame's current document through the engine, which delivers it
    * only when that document's origin is `targetOrigin` (the page bridge takes it as a message
@@ -117,7 +121,7 @@ export class BridgeController implements WebViewController {
     return this.await(
       id => evaluationScript(id, script, options),
       options?.onlyOrigin,
-      text => this.host.inject(text),
+      text => this.host.inject(text, options?.onlyOrigin),
     );
   }
 

@@ -250,6 +250,39 @@ describe('Android web view adapter', () => {
   });
 
   it.each([
+    ['the web view says nothing of the frame', {}, undefined],
+    [
+      'a frame inside the page, by script',
+      { isTopFrame: false },
+      { isMainFrame: false, hasGesture: false },
+    ],
+    [
+      'a frame inside the page, tapped',
+      { isTopFrame: false, hasGesture: true },
+      { isMainFrame: false, hasGesture: true },
+    ],
+    [
+      'the page itself, by script',
+      { isTopFrame: true, hasGesture: false },
+      { isMainFrame: true, hasGesture: false },
+    ],
+  ])(
+    'tells the app where a navigation happens: %s',
+    async (_name, flags, frame) => {
+      const asked: unknown[] = [];
+      const { props } = events({
+        onNavigation: (_url, where) => {
+          asked.push(where);
+          return false;
+        },
+      });
+      await render(<PanelWebView {...props} />);
+      library.props.onShouldStartLoadWithRequest({ url: 'tel:1', ...flags });
+      expect(asked).toEqual([frame]);
+    },
+  );
+
+  it.each([
     [
       'grant',
       {

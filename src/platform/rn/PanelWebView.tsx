@@ -32,6 +32,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import {
   BridgeController,
@@ -39,7 +40,7 @@ import {
 } from '../pageBridge/BridgeController';
 import { PAGE_BRIDGE_SCRIPT } from '../pageBridge/pageBridge';
 import { systemTimers } from '../timers';
-import type { PanelWebViewProps } from '../types';
+import type { NavigationFrame, PanelWebViewProps } from '../types';
 import { useLatest } from '../useLatest';
 
 export function PanelWebView(props: PanelWebViewProps) {
@@ -156,7 +157,7 @@ export function PanelWebView(props: PanelWebViewProps) {
         onError={() => events.current.onLoadError({ isForMainFrame: true })}
         onRenderProcessGone={() => events.current.onRendererGone()}
         onShouldStartLoadWithRequest={request =>
-          events.current.onNavigation(request.url)
+          events.current.onNavigation(request.url, frameOf(request))
         }
         onOpenWindow={e => events.current.onNewWindow(e.nativeEvent.targetUrl)}
         onFileDownload={e =>
@@ -177,6 +178,20 @@ export function PanelWebView(props: PanelWebViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * Which frame navigates, and whether the user's gesture started it, as our patch reports them
+ * for the navigations the web view stopped; none where the event does not say.
+ */
+function frameOf(request: ShouldStartLoadRequest): NavigationFrame | undefined {
+  if (typeof request.isTopFrame !== 'boolean') {
+    return undefined;
+  }
+  return {
+    isMainFrame: request.isTopFrame,
+    hasGesture: request.hasGesture === true,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -82,36 +82,27 @@ export const frameScript = (
   var ancestors = location.ancestorOrigins;
   var appOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : '';
   window.ReactNativeWebView.appOrigin = appOrigin;
-  // The app's scripts, posted by the screen page (only its window and origin count): each runs
-  // at once as an inline script of this document, in the page's own world, as the phone's
-  // engine runs it. A page whose content policy refuses inline script gets them from the host
-  // instead (asked once per document). Taken before the page's own listeners, which never see
-  // them; the page's own scripts cannot change the built-ins taken here.
+  // The app's scripts, posted by the screen page to the panel's origin (only its window and
+  // origin count): each runs at once in the page's own world, as the phone's engine runs it, as
+  // a function made from its text, so that nothing of it is ever in the document, where the
+  // page's observers would see it. A page whose content policy refuses that gets them from the
+  // host instead; a script that does not parse runs nowhere, as on the phone. Taken before the
+  // page's own listeners, which never see them; the page's own scripts cannot change the
+  // built-ins taken here.
   var screenOrigin = ${JSON.stringify(screenOrigin)};
-  var createElement = Document.prototype.createElement;
-  var appendChild = Node.prototype.appendChild;
-  var removeChild = Node.prototype.removeChild;
-  var setText = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent').set;
-  var ranName = '__kavroPreviewRan' + String(Math.random()).slice(2);
-  var ranMark = 'window[' + JSON.stringify(ranName) + '] = true;\\n';
-  var refused = false;
+  var makeFunction = Function;
+  var NotParsed = SyntaxError;
   var runHere = function (script) {
-    var root = document.documentElement;
-    if (refused || root === null) return false;
+    var run;
     try {
-      var element = createElement.call(document, 'script');
-      setText.call(
-        element,
-        ranMark + 'try {\\n' + script + '\\n} catch (error) {}'
-      );
-      window[ranName] = false;
-      appendChild.call(root, element);
-      removeChild.call(root, element);
-    } catch (notRun) {}
-    var ran = window[ranName] === true;
-    delete window[ranName];
-    refused = !ran;
-    return ran;
+      run = makeFunction(script);
+    } catch (refused) {
+      return refused instanceof NotParsed;
+    }
+    try {
+      run();
+    } catch (error) {}
+    return true;
   };
   window.addEventListener('message', function (event) {
     var data = event.data;

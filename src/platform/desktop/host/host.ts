@@ -60,6 +60,7 @@ export class PreviewHost {
     this.windows = new NewWindows(this.frames, this.rule, log);
     this.interception = new Interception({
       screenUrl,
+      panelUrl: options.panelUrl,
       screenPage: () => options.screen.page(setup),
       screenFile: path => options.screen.files.get(path),
       place: (frameId, session) => this.frames.placeOf(frameId, session),

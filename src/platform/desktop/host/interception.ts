@@ -36,6 +36,8 @@ interface Header {
 export interface InterceptionHooks {
   /** The address of the screen page. */
   screenUrl: string;
+  /** The panel's address. */
+  panelUrl: string;
   /** The screen page's HTML. */
   screenPage(): string;
   /** The screen's other files, by path. */
@@ -58,8 +60,19 @@ export interface InterceptionHooks {
 
 export class Interception {
   private session!: CDPSession;
+  /**
+   * The screen's origin where it is not the panel's: everything of it is the host's, none of it
+   * from the network. Its port is on the panel's host, where the app's rule lets the panel go,
+   * and whatever listens there would otherwise serve documents that the screen page trusts as
+   * its own (the control strip, the simulated push token).
+   */
+  private readonly screenOwnOrigin: string | null;
 
-  constructor(private readonly hooks: InterceptionHooks) {}
+  constructor(private readonly hooks: InterceptionHooks) {
+    const screen = new URL(hooks.screenUrl).origin;
+    this.screenOwnOrigin =
+      screen === new URL(hooks.panelUrl).origin ? null : screen;
+  }
 
   /** Starts holding every document request of the browser, and the screen's files. */
   async start(session: CDPSession): Promise<void> {
@@ -71,6 +84,15 @@ export class Interception {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
         { urlPattern: `*${RESERVED_PATH}*`, requestStage: 'Request' },
+        // Every request to the screen's origin, whoever makes it.
+        ...(this.screenOwnOrigin === null
+          ? []
+          : [
+              {
+                urlPattern: `${this.screenOwnOrigin}/*`,
+                requestStage: 'Request' as const,
+              },
+            ]),
         // The panel's documents again with their responses, for their framing and media rules.
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
@@ -96,6 +118,13 @@ export class Interception {
       const place = await hooks.place(frameId, session);
       if (place.kind === 'screen') {
         await this.screenRequest(event);
+        return;
+      }
+      if (this.ofScreenOrigin(url)) {
+        // The panel, a frame in it or a new window asks for the screen's origin: the phone has
+        // no such place, and the preview serves its screen to the screen page only.
+        await stop();
+        hooks.log(`${url} is the preview screen's own: not loaded`);
         return;
       }
       if (resourceType !== 'Document') {
@@ -175,6 +204,18 @@ export class Interception {
     });
   }
 
+  /** Whether the address is of the screen's own origin (where it is not the panel's). */
+  private ofScreenOrigin(url: string): boolean {
+    if (this.screenOwnOrigin === null) {
+      return false;
+    }
+    try {
+      return new URL(url).origin === this.screenOwnOrigin;
+    } catch {
+      return false;
+    }
+  }
+
   /** The screen page's own files; the screen never navigates elsewhere. */
   private async screenRequest(event: PausedRequest): Promise<void> {
     const { requestId } = event;
@@ -203,6 +244,14 @@ export class Interception {
         await fulfill(file.contentType, file.body);
         return;
       }
+    }
+    if (this.ofScreenOrigin(url.href)) {
+      // Not one of the screen's files: the network never answers for the screen's origin.
+      await session.send('Fetch.failRequest', {
+        requestId,
+        errorReason: 'Aborted',
+      });
+      return;
     }
     if (event.resourceType === 'Document') {
       // The panel (or a frame in it) navigates the whole tab, as a `_top` target does. The phone

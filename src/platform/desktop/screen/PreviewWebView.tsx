@@ -210,13 +210,14 @@ function PreviewFrame({
   const [src, setSrc] = useState<string | null>(null);
   const [bridgeHost] = useState(
     (): BridgeHost => ({
-      // To whatever page the frame shows, as the phone's engine runs it in whatever page its
-      // main frame holds; the frame's own script takes it from this window only (see
-      // ../channel.ts). It carries no secret and no answer.
-      inject: script => {
+      // To a document of the origin the script is meant for only, which the engine checks; one
+      // meant for no origin goes to whatever page the frame shows, as the phone's engine runs it
+      // in whatever page its main frame holds. The frame's own script takes it from this window
+      // only (see ../channel.ts). It carries no secret and no answer.
+      inject: (script, targetOrigin) => {
         frame.current?.contentWindow?.postMessage(
           { [FRAME_SCRIPT_RUN]: script },
-          '*',
+          targetOrigin ?? '*',
         );
       },
       postToMainFrame: (text, targetOrigin) =>

@@ -4,6 +4,7 @@ import android.content.Intent
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import android.util.Log
 import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleEventObserver
 import com.facebook.react.ReactActivity
@@ -21,6 +22,7 @@ class MainActivity : ReactActivity() {
         super.requestPermissions(permissions, requestCode, PermissionListener(onAnswer))
       },
       later = { step -> mainHandler.post(step) },
+      failed = { error -> Log.w(TAG, "A permission request's caller failed on its answer at destroy", error) },
     )
 
   init {
@@ -114,5 +116,9 @@ class MainActivity : ReactActivity() {
         listener?.onRequestPermissionsResult(code, granted, results)
       }
     }
+  }
+
+  private companion object {
+    const val TAG = "KavroMainActivity"
   }
 }

@@ -28,7 +28,8 @@ typealias PermissionAnswerListener = (Int, Array<String>, IntArray) -> Unit
  * [ask] shows the system dialog and calls the given listener with the answer; the listener
  * returns whether it may be dropped (React Native's rule). [later] runs a step after the current
  * callback has returned: React Native clears its listener slot only after the listener returns,
- * so the next request must not be asked from inside it.
+ * so the next request must not be asked from inside it. [failed] hears a listener's failure
+ * while the activity is destroyed, which nothing may throw out of.
  *
  * Plain Kotlin, called on the main thread only, so that its rules can be unit-tested without
  * Android.
@@ -36,6 +37,7 @@ typealias PermissionAnswerListener = (Int, Array<String>, IntArray) -> Unit
 class PermissionRequestQueue(
   private val ask: (Array<String>, Int, (Int, Array<String>, IntArray) -> Boolean) -> Unit,
   private val later: (() -> Unit) -> Unit,
+  private val failed: (RuntimeException) -> Unit,
 ) {
   private class Request(
     val permissions: Array<String>,
@@ -73,8 +75,9 @@ class PermissionRequestQueue(
 
   /**
    * The activity is destroyed: every request still open hears "denied", the shown one first.
-   * A listener that throws does not keep the others from their answers; the first failure is
-   * thrown once all have been answered.
+   * Never throws: this runs from the activity's destroy, also when it is only recreated, where an
+   * exception would end the process. A listener that throws is reported to [failed] and does not
+   * keep the others from their answers.
    */
   fun destroyed() {
     if (destroyed) return
@@ -83,15 +86,15 @@ class PermissionRequestQueue(
     val open = listOfNotNull(shown) + waiting
     shown = null
     waiting.clear()
-    var failure: RuntimeException? = null
     for (request in open) {
       try {
         answer(request, request.permissions, denied(request))
       } catch (error: RuntimeException) {
-        if (failure == null) failure = error
+        try {
+          failed(error)
+        } catch (ignored: RuntimeException) {}
       }
     }
-    failure?.let { throw it }
   }
 
   private fun showNext() {

@@ -37,13 +37,14 @@ class PermissionRequestQueueTest {
 
   private val steps = ArrayDeque<() -> Unit>()
   private val heard = mutableListOf<String>()
+  private val failures = mutableListOf<RuntimeException>()
 
   /** A resumed activity with its queue; `later` steps run only when the test says so. */
   private class Screen(val activity: ReactNativeActivity, val queue: PermissionRequestQueue)
 
   private fun screen(resumed: Boolean = true): Screen {
     val activity = ReactNativeActivity()
-    val queue = PermissionRequestQueue(activity::requestPermissions) { steps.addLast(it) }
+    val queue = PermissionRequestQueue(activity::requestPermissions, { steps.addLast(it) }, { failures += it })
     if (resumed) queue.resumed()
     return Screen(activity, queue)
   }
@@ -216,13 +217,14 @@ class PermissionRequestQueueTest {
   }
 
   @Test
-  fun aListenerThatThrowsOnDestroyDoesNotKeepTheOthersFromTheirAnswers() {
-    main.queue.request(arrayOf("CAMERA"), 1) { _, _, _ -> throw IllegalStateException("caller failed") }
+  fun aListenerThatThrowsOnDestroyIsReportedAndDoesNotKeepTheOthersFromTheirAnswers() {
+    val failure = IllegalStateException("caller failed")
+    main.queue.request(arrayOf("CAMERA"), 1) { _, _, _ -> throw failure }
     main.ask("microphone", 2)
-    try {
-      main.queue.destroyed()
-      fail("the caller's failure is not swallowed")
-    } catch (e: IllegalStateException) {}
+    main.queue.request(arrayOf("LOCATION"), 3) { _, _, _ -> throw IllegalArgumentException("another") }
+    // Thrown out of the activity's destroy, a failure would end the process.
+    main.queue.destroyed()
     assertEquals(listOf("microphone: 2 [microphone] [-1]"), heard)
+    assertEquals(listOf(failure.message, "another"), failures.map { it.message })
   }
 }

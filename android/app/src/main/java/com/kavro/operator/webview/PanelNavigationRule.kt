@@ -25,7 +25,33 @@ class PanelNavigationRule(
   private val inPageSchemes: Set<String>,
   private val filesPrefix: String,
 ) {
-  /** Whether the web view may follow a navigation to url. Never throws. */
+  /** What becomes of a navigation. */
+  enum class Answer {
+    /** The web view follows it. */
+    ALLOW,
+
+    /** Stopped, and handed to JS, which sends it to another app. */
+    HAND_OUT,
+
+    /** Stopped, and nobody hears of it. */
+    STOP,
+  }
+
+  /**
+   * What becomes of a navigation to url in the main frame or a frame inside the page, started by
+   * the user's gesture or not: what the rule allows goes on in any frame; anything else is handed
+   * out, unless a frame inside the page navigates without a gesture, which is only stopped, so
+   * that an embed, an ad or a page a customer linked cannot open the dialer, a store or another
+   * app over the panel, again and again, by script. Never throws.
+   */
+  fun answer(url: String?, isForMainFrame: Boolean, hasGesture: Boolean): Answer =
+    when {
+      allows(url) -> Answer.ALLOW
+      !isForMainFrame && !hasGesture -> Answer.STOP
+      else -> Answer.HAND_OUT
+    }
+
+  /** Whether the web view may follow a navigation to url, in any frame. Never throws. */
   fun allows(url: String?): Boolean =
     try {
       url != null && decide(url)
@@ -33,7 +59,25 @@ class PanelNavigationRule(
       false
     }
 
+  /**
+   * The panel's origin as a rule of the engine's message listener (WebViewCompat
+   * .addWebMessageListener): scheme, host (an IPv6 address in brackets) and a port other than the
+   * scheme's default; null where the rule names no origin.
+   */
+  val origin: String?
+    get() {
+      if (!SCHEME.matches(scheme) || host.isEmpty() || port !in 1..65535) return null
+      val name = if (':' in host) "[$host]" else host
+      return if (DEFAULT_PORTS[scheme] == port) "$scheme://$name" else "$scheme://$name:$port"
+    }
+
   private fun decide(url: String): Boolean {
+    // Longer addresses are not read: the engine reports up to 2 MB, and reading the path of one
+    // that long on the panel host (each server reading goes over all of it) held the UI thread
+    // for hundreds of milliseconds. The app's TypeScript rule has the same cap.
+    if (url.length > MAX_ADDRESS_LENGTH) {
+      return false
+    }
     // A canonical address has no white space or controls at its ends and no broken escape, and
     // no tab or line break anywhere (engines drop them, so such a text loads another address).
     if (url.isEmpty() || url.first() <= ' ' || url.last() <= ' ' || MALFORMED_ESCAPE.containsMatchIn(url) ||
@@ -50,7 +94,9 @@ class PanelNavigationRule(
       return false
     }
     if (urlScheme in inPageSchemes) {
-      return true
+      // Made in the page, whatever follows; but an authority, where there is one, must be one the
+      // engine writes, as in any address.
+      return !url.startsWith("//", colon + 1) || WebAddress.server(WebAddress.authority(url, colon)) != null
     }
     if (urlScheme == "blob") {
       // A blob address is its creator's origin followed by an id.
@@ -76,6 +122,9 @@ class PanelNavigationRule(
 
   /** An http(s) address split as RFC 3986 does; null where it is not one the engine writes. */
   internal class WebAddress(val scheme: String, val host: String, val port: Int, val path: String) {
+    /** The host and the explicit port (null: none, or empty) of an authority. */
+    internal class Server(val host: String, val port: Int?)
+
     companion object {
       fun read(text: String): WebAddress? {
         val colon = text.indexOf(':')
@@ -83,10 +132,25 @@ class PanelNavigationRule(
           return null
         }
         val scheme = asciiLower(text.substring(0, colon))
+        val authority = authority(text, colon)
+        val server = server(authority) ?: return null
+        val port = server.port ?: DEFAULT_PORTS[scheme] ?: return null
+        val end = colon + 3 + authority.length
+        var pathEnd = end
+        while (pathEnd < text.length && text[pathEnd] != '?' && text[pathEnd] != '#') pathEnd++
+        return WebAddress(scheme, asciiLower(server.host), port, text.substring(end, pathEnd))
+      }
+
+      /** The authority after the "//" that follows the scheme's colon. */
+      fun authority(text: String, colon: Int): String {
         val start = colon + 3
         var end = start
         while (end < text.length && text[end] != '/' && text[end] != '?' && text[end] != '#') end++
-        val authority = text.substring(start, end)
+        return text.substring(start, end)
+      }
+
+      /** Host and port of an authority; null where the engine writes no such authority. */
+      fun server(authority: String): Server? {
         val at = authority.lastIndexOf('@')
         // A backslash is no separator here; a second "@" is escaped in the engine's form.
         if (authority.indexOf('\\') != -1 || authority.indexOf('@') != at) {
@@ -109,13 +173,11 @@ class PanelNavigationRule(
           portText = if (portColon == -1) null else hostPort.substring(portColon + 1)
         }
         val port = when {
-          portText.isNullOrEmpty() -> DEFAULT_PORTS[scheme] ?: return null
+          portText.isNullOrEmpty() -> null
           !portText.all { it in '0'..'9' } || portText.length > 5 -> return null
           else -> portText.toInt().takeIf { it <= 65535 } ?: return null
         }
-        var pathEnd = end
-        while (pathEnd < text.length && text[pathEnd] != '?' && text[pathEnd] != '#') pathEnd++
-        return WebAddress(scheme, asciiLower(host), port, text.substring(end, pathEnd))
+        return Server(host, port)
       }
     }
   }
@@ -124,6 +186,9 @@ class PanelNavigationRule(
     /** Allows nothing: every navigation is handed to JS (a rule that could not be read). */
     @JvmField
     val NOTHING = PanelNavigationRule("", "", 0, emptySet(), emptySet(), "/")
+
+    /** The longest address the rule reads; a longer one is not the panel's, unread. */
+    const val MAX_ADDRESS_LENGTH = 8192
 
     private val SCHEME = Regex("[a-z][a-z0-9+.-]*")
     private val MALFORMED_ESCAPE = Regex("%(?![0-9A-Fa-f]{2})")

@@ -4,8 +4,10 @@ import android.net.Uri
 import androidx.webkit.WebMessageCompat
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
+import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewDelegate
 import com.reactnativecommunity.webview.RNCWebViewDelegate.MessageRoute
+import com.reactnativecommunity.webview.RNCWebViewDelegate.NavigationRoute
 import com.reactnativecommunity.webview.RNCWebViewDelegate.ResourcePermissions
 
 /**
@@ -17,10 +19,12 @@ import com.reactnativecommunity.webview.RNCWebViewDelegate.ResourcePermissions
  * makes new web views, and with them new delegates); JS hands it its data as the web view's
  * delegateOptions prop (`navigationRule`, see src/platform/rn/PanelWebView.tsx).
  *
- * Called on the UI thread, except [routeMessage], which reads nothing but its arguments. Nothing
- * here may throw into the engine's callbacks.
+ * Called on the UI thread, except [routePostedMessage], which reads nothing but its argument and
+ * the thread-safe [awaited]. Nothing here may throw into the engine's callbacks.
+ *
+ * @param awaited the evaluation ids whose results the app waits for, of the whole process
  */
-class PanelWebViewDelegate : RNCWebViewDelegate {
+class PanelWebViewDelegate(private val awaited: AwaitedResults) : RNCWebViewDelegate {
   /** Null until JS hands one over: navigations are then the library's to decide (it asks JS). */
   private var navigationRule: PanelNavigationRule? = null
 
@@ -28,10 +32,20 @@ class PanelWebViewDelegate : RNCWebViewDelegate {
     navigationRule = ruleOf(options)
   }
 
-  override fun shouldOverrideUrlLoading(url: String?, isForMainFrame: Boolean): Boolean? =
-    navigationRule?.let { !it.allows(url) }
+  override fun navigationRoute(url: String?, isForMainFrame: Boolean, hasGesture: Boolean): NavigationRoute? =
+    when (navigationRule?.answer(url, isForMainFrame, hasGesture)) {
+      null -> null
+      PanelNavigationRule.Answer.ALLOW -> NavigationRoute.FOLLOW
+      PanelNavigationRule.Answer.HAND_OUT -> NavigationRoute.STOP_AND_REPORT
+      PanelNavigationRule.Answer.STOP -> NavigationRoute.STOP
+    }
 
-  override fun messageOriginRules(): Set<String> = MESSAGE_ORIGIN_RULES
+  /**
+   * The panel's origin alone: the engine gives the message object to no frame of another origin
+   * (an embed, an ad, a page a customer linked), and so copies none of their messages onto the
+   * UI thread. None without a rule: then no frame can post.
+   */
+  override fun messageOriginRules(): Set<String> = setOfNotNull(navigationRule?.origin)
 
   override fun messageText(message: WebMessageCompat?, sourceOrigin: Uri?, isMainFrame: Boolean): String? {
     var text: String? = null
@@ -48,8 +62,15 @@ class PanelWebViewDelegate : RNCWebViewDelegate {
     return text
   }
 
+  /** A result the app waits for goes to JS at once, once. */
   override fun routeMessage(text: String, isMainFrame: Boolean?, queued: Int): MessageRoute =
-    when (PageMessageFilter.route(text, isMainFrame, queued)) {
+    routeOf(PageMessageFilter.route(text, isMainFrame, queued, awaited::take))
+
+  override fun routePostedMessage(text: String): MessageRoute =
+    routeOf(PageMessageFilter.route(text, null, 0, awaited::contains))
+
+  private fun routeOf(route: PageMessageFilter.Route) =
+    when (route) {
       PageMessageFilter.Route.NOW -> MessageRoute.NOW
       PageMessageFilter.Route.QUEUE -> MessageRoute.QUEUE
       PageMessageFilter.Route.DROP -> MessageRoute.DROP
@@ -62,12 +83,17 @@ class PanelWebViewDelegate : RNCWebViewDelegate {
   ): Array<String> = PagePermissionGrant.resourcesToGrant(requested, allowsProtectedMedia) { permissions.isHeld(it) }
 
   companion object {
+    /** The evaluation ids JS was handed, for every web view of the process. */
+    private val AWAITED = AwaitedResults()
+
     /** Installed once, with RNCWebView.setDelegateFactory, in MainApplication. */
     @JvmField
-    val FACTORY = RNCWebViewDelegate.Factory { PanelWebViewDelegate() }
+    val FACTORY: RNCWebViewDelegate.Factory =
+      object : RNCWebViewDelegate.Factory {
+        override fun create(webView: RNCWebView): RNCWebViewDelegate = PanelWebViewDelegate(AWAITED)
 
-    /** The frames the engine gives the page-message object to. */
-    val MESSAGE_ORIGIN_RULES: Set<String> = setOf("*")
+        override fun idHandedOut(id: Double) = AWAITED.add(id.toLong())
+      }
 
     /** The rule in the options, null without one; a rule that cannot be read allows nothing. */
     private fun ruleOf(options: ReadableMap?): PanelNavigationRule? {
