@@ -17,6 +17,7 @@ import {
 } from '../../src/platform/desktop/host/preview';
 import { panelShown } from '../../src/platform/desktop/host/screenshots';
 import { FRAMING_REFUSALS, startOwnPanel, type OwnPanel } from './ownPanel';
+import { guideExample } from '../guideExample';
 import { previewCommand } from './previewCommand';
 
 let screen: ScreenBundle;
@@ -81,10 +82,20 @@ describe('a panel that refuses to be framed', () => {
 });
 
 describe('a steps file, run headless on the command line', () => {
-  const STEPS = join(__dirname, '..', 'fixtures', 'panel-steps.json');
   let dir: string;
-  beforeAll(() => {
+  /** The panel guide's example steps, which this panel was made for. */
+  let STEPS: string;
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavro-preview-steps-'));
+    STEPS = join(dir, 'preview-steps.json');
+    writeFileSync(
+      STEPS,
+      await guideExample(
+        'docs/panel.md',
+        'An example, for a panel with a sign-in form',
+        'json',
+      ),
+    );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
