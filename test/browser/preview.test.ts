@@ -216,6 +216,37 @@ describe('the preview on the demo panel', () => {
     expect(ofThesePageFunctions(loggedCalls)).toEqual(expectedCalls);
   });
 
+  it('says why it sends nothing for a cid the app could not read, and keeps its layout as its lists fill', async () => {
+    await panel();
+    const { page } = preview();
+    const callsBefore = (await listed(preview(), 'page-calls')).length;
+    const lastHeading = page.locator('#controls h2').last();
+    const before = await lastHeading.boundingBox();
+    await page.fill('#tap-cid', '12abc');
+    await page.click('#tap');
+    await expect(page.textContent('#tap-cid-reason')).resolves.toContain(
+      '"12abc" is no conversation id',
+    );
+    await expect(listed(preview(), 'device-events')).resolves.toContain(
+      'nothing sent: "12abc" is no conversation id: a signed 64-bit whole number, decimal or 0x hexadecimal',
+    );
+    for (let i = 0; i < 8; i++) {
+      await page.click('#token-refresh');
+    }
+    await page.waitForFunction(
+      count => document.querySelectorAll('#page-calls li').length >= count + 8,
+      callsBefore,
+    );
+    // Nothing went to the page for the bad id, and the strip did not move.
+    expect(
+      (await listed(preview(), 'page-calls'))
+        .slice(callsBefore)
+        .filter(call => call.startsWith('__kavroOpen')),
+    ).toEqual([]);
+    expect(await lastHeading.boundingBox()).toEqual(before);
+    await page.fill('#tap-cid', '42');
+  });
+
   it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
     await panel();
     const { page } = preview();
