@@ -1,10 +1,13 @@
 /**
- * `npm run preview [-- [panel URL] [--cid N] [--screenshots DIR] [--headless]]`
+ * `npm run preview [-- [panel URL] [--cid N] [--screenshots DIR | --steps FILE] [--results FILE]
+ * [--headless]]`
  *
  * Opens the app's screen on the desktop with the panel in Chromium: on a real panel when its
  * address is given, else on the preview's own demo panel, served on loopback. With a display
  * the window opens; without one the preview runs headless, and `--screenshots DIR` walks
- * through the app's states, writes a picture of each and ends.
+ * through the app's states, writes a picture of each and ends. `--steps FILE` runs a steps file
+ * (./steps.ts) and ends; otherwise a local control address takes the same steps while it runs
+ * (./control.ts).
  */
 import fs from 'fs';
 import path from 'path';
