@@ -51,6 +51,7 @@ function showHealth(health) { $('push-banner').hidden = health.ok; }
 kavroPage.on('health', showHealth);
 kavroPage.getPushHealth().then(function (a) { if (a.ok) showHealth(a.value); });
 kavroPage.getToken().then(function (a) { $('token').textContent = a.ok ? a.value.token : a.reason; });
+kavroPage.appInfo().then(function (a) { $('app').textContent = a.ok ? a.value.version + ' ' + a.value.handlers.join(' ') : a.reason; });
 kavroPage.on('open', function (cid) {
   $('opened').textContent = cid;
   kavroPage.clearNotifications();
@@ -132,7 +133,7 @@ export async function startOwnPanel(): Promise<OwnPanel> {
         `<!doctype html><title>Panel</title>
         <p>Signed in as <b id="who">${user}</b> (${refusal})</p>
         <p>Script: <span id="script-ran">no</span>; token: <span id="token"></span>;
-          opened: <span id="opened"></span></p>
+          opened: <span id="opened"></span>; app: <span id="app"></span></p>
         <p id="push-banner" hidden>Notifications may not arrive</p>
         <button id="open-dialog">Dialog</button><div id="dialog" hidden>A dialog</div>
         ${links}

@@ -66,14 +66,22 @@ describe('a panel that refuses to be framed', () => {
       const frame = await panelAt(panel.page(refusal as 'deny'));
       await expect(frame.textContent('#who')).resolves.toBe('operator-1');
       await frame.waitForFunction(
-        () => document.getElementById('token')!.textContent !== '',
+        () =>
+          document.getElementById('token')!.textContent !== '' &&
+          document.getElementById('app')!.textContent !== '',
       );
       expect(
         await frame.evaluate(() => [
           document.getElementById('script-ran')!.textContent,
           document.getElementById('token')!.textContent,
+          document.getElementById('app')!.textContent,
         ]),
-      ).toEqual(['yes', 'preview-token-1']);
+      ).toEqual([
+        'yes',
+        'preview-token-1',
+        // The test deployment's version, and every handler the app has.
+        '3.2.1-beta kavroPushToken kavroPushHealth kavroOpenSettings kavroClearNotifications kavroAppInfo',
+      ]);
       expect(terminal.filter(line => line.includes('could not load'))).toEqual(
         [],
       );
