@@ -13,8 +13,18 @@ const { themeColorsOf } = requireTs(require.resolve('./scripts/theme.ts'));
 
 const defaults = getDefaultConfig(__dirname);
 
-// The deployment file is checked before anything is bundled: a bad value stops here, named.
-const deployment = readDeployment();
+// The deployment file is checked before anything is bundled: a bad value stops here, named,
+// once and without a stack trace (Metro would print the error's stack with its message).
+let deployment;
+try {
+  deployment = readDeployment();
+} catch (error) {
+  if (error.name !== 'DeploymentError') {
+    throw error;
+  }
+  console.error(error.message);
+  process.exit(1);
+}
 for (const warning of [
   ...deploymentWarnings(deployment, themeColorsOf(accentArgb(deployment))),
   ...iconsWarnings(),

@@ -12,7 +12,7 @@ import { existsSync, readFileSync, statSync } from 'fs';
 import { homedir } from 'os';
 import { join, resolve } from 'path';
 import { readDeployment } from './deployment.ts';
-import { readOptions } from './options';
+import { readOptions } from './options.ts';
 
 export const USAGE = `usage: npm run assetlinks -- [--sha256 FINGERPRINT]... [options]
 
@@ -25,15 +25,17 @@ as the release build reads them) and each --sha256 fingerprint.
   --no-release-key     leave the release key out (only the --sha256 fingerprints)
   --deployment FILE    the deployment file (default deployment.json)`;
 
-const RELEASE = [
+/** The release key's settings, all four of which the release build signs with. */
+export const RELEASE = [
   'KAVRO_RELEASE_STORE_FILE',
   'KAVRO_RELEASE_STORE_PASSWORD',
   'KAVRO_RELEASE_KEY_ALIAS',
+  'KAVRO_RELEASE_KEY_PASSWORD',
 ] as const;
 type ReleaseSetting = (typeof RELEASE)[number];
 
 /** What went wrong, in the deployer's words. */
-class Refusal extends Error {}
+export class Refusal extends Error {}
 
 /** A fingerprint in the form Android and the Play Console write it: "AB:CD:…", 32 bytes. */
 export function fingerprint(text: string): string | null {
@@ -87,7 +89,7 @@ function unescape(text: string): string {
  * ~/.gradle/gradle.properties, or GRADLE_USER_HOME's, before the project's android/
  * gradle.properties), else the environment variable of the same name.
  */
-function releaseSettings(
+export function releaseSettings(
   env: NodeJS.ProcessEnv,
   projectRoot: string,
 ): Partial<Record<ReleaseSetting, string>> {
@@ -123,7 +125,7 @@ function keytool(env: NodeJS.ProcessEnv): string {
 }
 
 /** The SHA-256 fingerprint of the release key's certificate, read with keytool. */
-function releaseFingerprint(
+export function releaseFingerprint(
   settings: Partial<Record<ReleaseSetting, string>>,
   env: NodeJS.ProcessEnv,
 ): string {
@@ -215,6 +217,7 @@ export function assetLinks(
   print: (text: string) => void,
   // npm runs its scripts in the project's root.
   projectRoot = process.cwd(),
+  note: (text: string) => void = console.error,
 ): number {
   const values = readOptions(
     argv,
@@ -252,6 +255,12 @@ export function assetLinks(
     const deployment = readDeployment(
       resolve(projectRoot, values.deployment ?? 'deployment.json'),
     );
+    if (deployment.appLinks === false) {
+      // Beside the file, which may be redirected into place: said, not printed into it.
+      note(
+        'App Links are off ("appLinks": false in the deployment file): the app is built without the panel\'s link filter, so this file changes nothing until they are turned on.',
+      );
+    }
     const fingerprints = [
       ...(values['no-release-key']
         ? []

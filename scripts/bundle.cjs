@@ -227,6 +227,10 @@ module.exports = { buildBoth, releaseFlags, gradleList };
 
 if (require.main === module) {
   main().catch(error => {
+    // A step that failed (Metro, Hermes) has said why on this terminal already.
+    if (typeof error.status === 'number') {
+      process.exit(error.status || 1);
+    }
     console.error(error);
     process.exit(1);
   });

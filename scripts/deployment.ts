@@ -10,15 +10,24 @@
  *
  *   node scripts/deployment.ts [file]            checks the file; prints its problems and warnings
  *   node scripts/deployment.ts --gradle [file]   the same, then prints the values Gradle needs
+ *                                                and writes the network security configuration
+ *                                                (scripts/networkSecurity.ts)
  *   node scripts/deployment.ts --types           writes src/app/deployment.ts from the schema
  */
 import Ajv, { type ValidateFunction } from 'ajv';
+import colorNames from 'color-name';
 import { createHash } from 'crypto';
+import { imageSize } from 'image-size';
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
 import type { Deployment } from '../src/app/deployment.ts';
 import { isMain } from './commandLine.ts';
+import { readProjectFile } from './projectFile.ts';
+import {
+  caCertificateProblem,
+  writeNetworkSecurity,
+} from './networkSecurity.ts';
 import { themeColorsOf } from './theme.ts';
 
 export type { Deployment };
@@ -29,8 +38,9 @@ export const DEPLOYMENT_FILE = path.join(ROOT, 'deployment.json');
 /** A part of the schema: the file, or one of its fields. */
 interface Schema {
   description: string;
-  type?: 'string' | 'integer' | 'boolean' | 'object';
+  type?: 'string' | 'integer' | 'boolean' | 'object' | 'array';
   properties?: Record<string, Schema>;
+  items?: Schema;
   required?: string[];
   pattern?: string;
   maxLength?: number;
@@ -159,12 +169,19 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
   const validate = validator();
   if (!validate(value)) {
     for (const error of validate.errors ?? []) {
-      const at = error.instancePath
+      const keys = error.instancePath
         .split('/')
         .slice(1)
-        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'))
-        .join('.');
+        .map(key => key.replace(/~1/g, '/').replace(/~0/g, '~'));
+      // A list's entry is told of as the list's (its check names the entry).
+      const entry = keys.findIndex(key => /^\d+$/.test(key));
+      const at = (entry < 0 ? keys : keys.slice(0, entry)).join('.');
       const under = at === '' ? '' : `${at}.`;
+      // A value inside a field of any keys ("titles.en") is the field's problem.
+      let owner = at;
+      while (fieldSchema(owner) === undefined && owner.includes('.')) {
+        owner = owner.slice(0, owner.lastIndexOf('.'));
+      }
       if (error.keyword === 'required') {
         const field = under + String(error.params.missingProperty);
         say(field, `is missing: ${schemaOf(field).description}`);
@@ -181,7 +198,7 @@ export function deploymentProblems(value: unknown, root = ROOT): string[] {
             : `is not a field of "${at}" (they are ${known.join(' and ')})`,
         );
       } else {
-        say(at, genericProblem(schemaOf(at), error.keyword));
+        say(owner, genericProblem(schemaOf(owner), error.keyword));
       }
     }
   }
@@ -204,6 +221,7 @@ function genericProblem(schema: Schema, keyword: string): string {
         integer: 'a whole number',
         boolean: 'true or false',
         object: 'an object',
+        array: 'a list',
       }[schema.type];
     return `must be ${kind}: ${schema.description}`;
   }
@@ -257,7 +275,6 @@ const CHECKS: Record<
   Object.entries<Check>({
     panelUrl: textField(panelUrlProblem),
     applicationId: textField(applicationIdProblem),
-    title: textField(line(schemaOf('title').maxLength)),
     versionName: textField(v =>
       new RegExp(schemaOf('versionName').pattern!).test(v)
         ? undefined
@@ -271,8 +288,35 @@ const CHECKS: Record<
         ? undefined
         : `${JSON.stringify(v)} must be ${this.description}`;
     },
+    title: textField(line(schemaOf('title').maxLength)),
+    launcherName: textField(line(schemaOf('launcherName').maxLength)),
+    titles(v) {
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+        return `must be an object: ${this.description}`;
+      }
+      const language = new RegExp(
+        (
+          this as { propertyNames?: { pattern: string } }
+        ).propertyNames!.pattern,
+      );
+      for (const [code, title] of Object.entries(v)) {
+        if (!language.test(code)) {
+          return `"${code}" is not a language code: two or three small letters, with a region in capitals after a hyphen if it needs one ("fa", "en", "pt-BR")`;
+        }
+        const problem =
+          typeof title !== 'string' || title.trim() === ''
+            ? 'must be a text'
+            : line(50)(title);
+        if (problem) {
+          return `"${code}": ${problem}`;
+        }
+      }
+      return undefined;
+    },
     accent: colourProblem,
     iconBackground: colourProblem,
+    splashBackground: colourProblem,
+    splashBackgroundDark: colourProblem,
     notificationChannel(v) {
       return typeof v !== 'object' || v === null || Array.isArray(v)
         ? `must be ${this.description}`
@@ -292,6 +336,24 @@ const CHECKS: Record<
     notificationIcon: textField((file, root) =>
       imageProblem(file, root, 'notificationIcon'),
     ),
+    monochromeIcon: textField((file, root) =>
+      imageProblem(file, root, 'monochromeIcon'),
+    ),
+    panelCaCertificates(v, root) {
+      if (!Array.isArray(v)) {
+        return `must be a list: ${this.description}`;
+      }
+      for (const file of v) {
+        const problem =
+          typeof file === 'string' && file.trim() !== ''
+            ? caCertificateProblem(file, root)
+            : `${JSON.stringify(file)} must be ${this.items!.description}`;
+        if (problem) {
+          return problem;
+        }
+      }
+      return undefined;
+    },
   }).map(([field, check]) => [field, check.bind(schemaOf(field))]),
 );
 
@@ -347,27 +409,46 @@ function panelUrlProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** Problems of an opaque colour "#ffRRGGBB" (accent, iconBackground). */
+/**
+ * An opaque colour as the deployment may give it, "#RRGGBB" or "#ffRRGGBB", in the one form the
+ * build and the app use: "#ffrrggbb". Only for a value that its check let through.
+ */
+export function opaque(colour: string): string {
+  return `#ff${colour.slice(-6).toLowerCase()}`;
+}
+
+/** An opaque colour "#ffrrggbb" as CSS writes it, "#rrggbb". */
+export const cssColour = (colour: string): string =>
+  `#${colour.slice(-6).toLowerCase()}`;
+
+/** Problems of an opaque colour "#RRGGBB" or "#ffRRGGBB" (accent, the backgrounds). */
 function colourProblem(colour: unknown): string | undefined {
   if (typeof colour !== 'string') {
-    return `${JSON.stringify(
-      colour,
-    )} must be a text "#AARRGGBB" with alpha ff, e.g. "#ff346bf1"`;
+    return `${JSON.stringify(colour)} must be a text "#RRGGBB", e.g. "#346bf1"`;
   }
-  if (/^#[0-9a-fA-F]{6}$/.test(colour)) {
-    return `"${colour}" has no alpha: write the opaque colour as "#ff${colour.slice(
+  if (/^#([fF]{2})?[0-9a-fA-F]{6}$/.test(colour)) {
+    return undefined;
+  }
+  // What the deployer may have meant: a short hex colour, or a colour's name.
+  const short = /^#?([0-9a-fA-F]{3})$/.exec(colour)?.[1];
+  const named = (colorNames as Record<string, [number, number, number]>)[
+    colour.trim().toLowerCase()
+  ];
+  const meant = short
+    ? [...short].map(c => c + c).join('')
+    : named?.map(c => c.toString(16).padStart(2, '0')).join('');
+  if (meant !== undefined) {
+    return `"${colour}" must be written "#RRGGBB" in hexadecimal digits: "#${meant.toLowerCase()}"`;
+  }
+  if (/^#[0-9a-fA-F]{8}$/.test(colour)) {
+    return `"${colour}" must be opaque: its first two digits are an alpha of ${colour.slice(
       1,
-    )}" (#AARRGGBB); without it the colour would be nearly transparent`;
-  }
-  if (!/^#[0-9a-fA-F]{8}$/.test(colour)) {
-    return `"${colour}" must be "#AARRGGBB" in hexadecimal digits, e.g. "#ff346bf1"`;
-  }
-  if (colour.slice(1, 3).toLowerCase() !== 'ff') {
-    return `"${colour}" must be opaque: alpha ff, "#ff${colour.slice(
+      3,
+    )}, not ff; write "#${colour.slice(
       3,
     )}" (what lies behind would show through)`;
   }
-  return undefined;
+  return `"${colour}" must be "#RRGGBB" in hexadecimal digits, e.g. "#346bf1"`;
 }
 
 const PNG_SIGNATURE = Buffer.from([
@@ -457,34 +538,47 @@ function pngDamage(
   return undefined;
 }
 
+/** The image formats the icons are drawn from, as image-size names them. */
+const IMAGE_FORMATS: Record<string, string> = {
+  png: 'PNG',
+  jpg: 'JPEG',
+  webp: 'WebP',
+  svg: 'SVG',
+};
+
 function imageProblem(
   file: string,
   root: string,
-  field: 'logo' | 'notificationIcon',
+  field: 'logo' | 'notificationIcon' | 'monochromeIcon',
 ): string | undefined {
-  if (path.isAbsolute(file)) {
-    return `"${file}" must be a path relative to the project's root`;
+  const bytes = readProjectFile(file, root);
+  if (typeof bytes === 'string') {
+    return bytes;
   }
-  const full = path.resolve(root, file);
-  if (path.relative(root, full).startsWith('..')) {
-    return `"${file}" must be inside the project`;
-  }
-  let bytes;
+  let size: { width: number; height: number; type?: string };
   try {
-    bytes = fs.readFileSync(full);
+    size = imageSize(bytes);
   } catch {
-    return `"${file}" is not there`;
+    size = { width: 0, height: 0 };
   }
-  const size = pngSize(bytes);
-  if (size === null) {
-    return `"${file}" is not a PNG image`;
+  const format = size.type && IMAGE_FORMATS[size.type];
+  if (!format) {
+    return `"${file}" is not an image the icons can be drawn from: a PNG, JPEG, WebP or SVG${
+      size.type ? ` (it is ${size.type.toUpperCase()})` : ''
+    }`;
   }
   const { width, height } = size;
+  if (format === 'SVG') {
+    // Drawn at whatever size the icons need: only its shape counts.
+    return field === 'logo' && width !== height
+      ? `"${file}" is ${width}×${height}: the logo must be square`
+      : undefined;
+  }
   if (field === 'logo' && width !== height) {
     return `"${file}" is ${width}×${height}: the logo must be square`;
   }
   const least: [number, string] =
-    field === 'logo'
+    field !== 'notificationIcon'
       ? [MIN_LOGO_SIZE, 'for the launcher icons']
       : [MIN_NOTIFICATION_ICON_SIZE, 'for the status bar icon'];
   if (Math.min(width, height) < least[0]) {
@@ -493,7 +587,7 @@ function imageProblem(
   if (Math.max(width, height) > MAX_IMAGE_SIZE) {
     return `"${file}" is ${width}×${height}: at most ${MAX_IMAGE_SIZE}×${MAX_IMAGE_SIZE} is taken (1024×1024 is plenty)`;
   }
-  const damage = pngDamage(bytes, size);
+  const damage = format === 'PNG' ? pngDamage(bytes, size) : undefined;
   if (damage) {
     return `"${file}" cannot be read as a PNG image: ${damage}`;
   }
@@ -535,6 +629,27 @@ function duplicateKeys(text: string): string[] {
   return duplicates;
 }
 
+/**
+ * JSON.parse's message with the line and column of the position it names, which some Nodes
+ * leave out, and any invisible character it names written as a code point.
+ */
+function jsonErrorText(message: string, text: string): string {
+  let out = message.replace(
+    // eslint-disable-next-line no-control-regex -- invisible characters are what it looks for
+    /'([\u0000-\u001f\u007f-\u00a0\u200b-\u200f\u2028-\u202f\ufeff])'/g,
+    (_, c: string) =>
+      `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+  const at = /at position (\d+)/.exec(message);
+  if (at && !/line \d+/.test(message)) {
+    const before = text.slice(0, Number(at[1]));
+    const row = before.split('\n').length;
+    const column = before.length - before.lastIndexOf('\n');
+    out = out.replace(at[0], `${at[0]} (line ${row} column ${column})`);
+  }
+  return out;
+}
+
 /** Reads and checks a deployment file; throws a DeploymentError that lists every problem. */
 export function readDeployment(file: string = DEPLOYMENT_FILE): Deployment {
   let text;
@@ -545,12 +660,14 @@ export function readDeployment(file: string = DEPLOYMENT_FILE): Deployment {
       `cannot be read (${(error as Error).message})`,
     ]);
   }
+  // An editor's byte-order mark: invisible, and no part of the JSON.
+  text = text.replace(/^\uFEFF/, '');
   let value;
   try {
     value = JSON.parse(text);
   } catch (error) {
     throw new DeploymentError(file, [
-      `is not valid JSON (${(error as Error).message})`,
+      `is not valid JSON (${jsonErrorText((error as Error).message, text)})`,
     ]);
   }
   const problems = [
@@ -568,7 +685,7 @@ export function readDeployment(file: string = DEPLOYMENT_FILE): Deployment {
 
 /** The accent colour as a number. */
 export function accentArgb(deployment: Deployment): number {
-  return parseInt(deployment.accent.slice(1), 16);
+  return parseInt(opaque(deployment.accent).slice(1), 16);
 }
 
 /** WCAG 2 contrast ratio of two colours "#rrggbb". */
@@ -585,6 +702,8 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 const MIN_LABEL_CONTRAST = 4.5;
+/** What a part of the screen that is no text (the splash's spinner) needs to be seen. */
+const MIN_GRAPHIC_CONTRAST = 3;
 
 /**
  * Warnings that do not stop the build. The retry button is filled with the accent and keeps the
@@ -594,17 +713,41 @@ export function deploymentWarnings(
   deployment: Deployment,
   themeColors: { onPrimary: string },
 ): string[] {
-  const fill = `#${deployment.accent.slice(3).toLowerCase()}`;
+  const warnings: string[] = [];
+  const fill = cssColour(deployment.accent);
   const label = themeColors.onPrimary;
   const ratio = contrastRatio(fill, label);
-  if (ratio >= MIN_LABEL_CONTRAST) {
-    return [];
+  if (ratio < MIN_LABEL_CONTRAST) {
+    warnings.push(
+      `accent: the retry button's label (${label}) has a contrast of ${ratio.toFixed(
+        2,
+      )}:1 on the accent ${fill}, below the ${MIN_LABEL_CONTRAST}:1 that text needs to be read easily; a darker accent would help`,
+    );
   }
-  return [
-    `accent: the retry button's label (${label}) has a contrast of ${ratio.toFixed(
-      2,
-    )}:1 on the accent ${fill}, below the ${MIN_LABEL_CONTRAST}:1 that text needs to be read easily; a darker accent would help`,
-  ];
+  // The splash's spinner is drawn in the accent on the splash's colour.
+  const splashes = [
+    ['splashBackground', deployment.splashBackground ?? SPLASH_DEFAULT],
+    [
+      'splashBackgroundDark',
+      deployment.splashBackgroundDark ??
+        deployment.splashBackground ??
+        SPLASH_DEFAULT,
+    ],
+  ] as const;
+  for (const [field, colour] of splashes) {
+    const spinner = contrastRatio(fill, cssColour(colour));
+    if (spinner < MIN_GRAPHIC_CONTRAST) {
+      warnings.push(
+        `accent: the splash's spinner (${fill}) has a contrast of ${spinner.toFixed(
+          2,
+        )}:1 on the splash's ${cssColour(colour)}${
+          deployment[field] === undefined ? '' : ` ("${field}")`
+        }, below the ${MIN_GRAPHIC_CONTRAST}:1 it needs to be seen; a darker accent, or another "${field}", would help`,
+      );
+      break;
+    }
+  }
+  return warnings;
 }
 
 /** A text as an Android string resource value (before XML escaping, which the build does). */
@@ -628,7 +771,7 @@ export const ICONS_STAMP = path.join('android', 'app', 'icons.json');
  * The drawing's own version, recorded with what it read: raised whenever scripts/icons.ts
  * draws different pictures from the same logo, so that every deployment's icons are drawn again.
  */
-const ICONS_DRAWING = 4;
+const ICONS_DRAWING = 5;
 
 /** The densities the pictures of `npm run icons` are drawn at, by their scale. */
 export const ICON_DENSITIES: Readonly<Record<string, number>> = {
@@ -647,9 +790,27 @@ export const SPLASH_DRAWABLE = 'splash_logo';
 export const splashDrawableFile = (density: string): string =>
   `drawable-${density}/${SPLASH_DRAWABLE}.webp`;
 
+/** The splash's colour when the deployment gives none. */
+export const SPLASH_DEFAULT = '#ffffff';
+
+/** The file of the app's name in one language, in that language's values folder. */
+export const NAMES_FILE = 'deployment_names.xml';
+
+/** The res folder of a language code, "values-pt-rBR" for "pt-BR". */
+export function languageFolder(language: string): string {
+  const [code, region] = language.split('-');
+  return `values-${code}${region === undefined ? '' : `-r${region}`}`;
+}
+
 /** Every file `npm run icons` draws, relative to the res folder. */
-export function drawnIconFiles(): string[] {
+export function drawnIconFiles(deployment?: Deployment): string[] {
   return [
+    'values/splash_background.xml',
+    'values-night/splash_background.xml',
+    'values/launcher_name.xml',
+    ...Object.keys(deployment?.titles ?? {}).map(
+      language => `${languageFolder(language)}/${NAMES_FILE}`,
+    ),
     ...Object.keys(ICON_DENSITIES).flatMap(density => [
       ...[
         'ic_launcher',
@@ -677,6 +838,11 @@ export interface IconsStamp {
   drawing: number;
   logo: string | null;
   notificationIcon: string | null;
+  monochromeIcon: string | null;
+  splashBackground: string | null;
+  splashBackgroundDark: string | null;
+  launcherName: string | null;
+  titles: string | null;
   iconBackground: string | null;
   accent: string | null;
 }
@@ -699,8 +865,25 @@ export function iconsStamp(
     drawing: ICONS_DRAWING,
     logo: image(deployment.logo),
     notificationIcon: image(deployment.notificationIcon),
-    iconBackground: deployment.iconBackground?.toLowerCase() ?? null,
-    accent: usedAccent ? deployment.accent.toLowerCase() : null,
+    monochromeIcon: image(deployment.monochromeIcon),
+    splashBackground:
+      deployment.splashBackground === undefined
+        ? null
+        : opaque(deployment.splashBackground),
+    splashBackgroundDark:
+      deployment.splashBackgroundDark === undefined
+        ? null
+        : opaque(deployment.splashBackgroundDark),
+    launcherName: deployment.launcherName ?? null,
+    titles:
+      deployment.titles === undefined
+        ? null
+        : JSON.stringify(deployment.titles),
+    iconBackground:
+      deployment.iconBackground === undefined
+        ? null
+        : opaque(deployment.iconBackground),
+    accent: usedAccent ? opaque(deployment.accent) : null,
   };
 }
 
@@ -723,7 +906,7 @@ export function iconsProblem(
     key => drawn?.[key] !== now[key],
   );
   if (changed.length === 0) {
-    const missing = drawnIconFiles().find(
+    const missing = drawnIconFiles(deployment).find(
       file => !fs.existsSync(path.join(root, RES_DIR, file)),
     );
     return missing === undefined
@@ -761,6 +944,12 @@ export function iconsWarnings(root = ROOT): string[] {
 /** The TypeScript type of the deployment file, from its schema (src/app/deployment.ts). */
 export function deploymentTypes(): string {
   const type = (schema: Schema, indent: string): string => {
+    if (schema.type === 'array') {
+      return `${type(schema.items!, indent)}[]`;
+    }
+    if (schema.type === 'object' && schema.properties === undefined) {
+      return 'Record<string, string>';
+    }
     if (schema.type === 'object') {
       const required = new Set(schema.required ?? []);
       const members = Object.entries(schema.properties ?? {}).map(
@@ -788,6 +977,18 @@ export interface Deployment ${type(SCHEMA, '')}
 /** Where the app's type of the deployment file is written. */
 export const DEPLOYMENT_TYPES = path.join(ROOT, 'src', 'app', 'deployment.ts');
 
+/**
+ * Where `--gradle` writes the debug builds' network security configuration, from the root:
+ * android/app/build.gradle adds it to their resources, over the release one in RES_DIR.
+ */
+export const NETWORK_SECURITY_DEBUG_RES_DIR = path.join(
+  'android',
+  'app',
+  'src',
+  'networkSecurityDebug',
+  'res',
+);
+
 /** What android/app/build.gradle builds with: every value in the form it is used in. */
 export function gradleValues(deployment: Deployment) {
   return {
@@ -810,7 +1011,7 @@ export function gradleValues(deployment: Deployment) {
     panelHost: new URL(deployment.panelUrl).hostname,
     appLinks: deployment.appLinks !== false,
     // a resValue colour: Android's own #AARRGGBB form
-    notificationColor: deployment.accent.toLowerCase(),
+    notificationColor: opaque(deployment.accent),
   };
 }
 
@@ -830,7 +1031,16 @@ if (isMain(import.meta.filename)) {
       throw new DeploymentError(file, [icons]);
     }
     if (gradle) {
-      process.stdout.write(JSON.stringify(gradleValues(deployment)));
+      const values = gradleValues(deployment);
+      const root = path.dirname(file);
+      writeNetworkSecurity(
+        values.panelHost,
+        deployment.panelCaCertificates ?? [],
+        root,
+        path.join(root, RES_DIR),
+        path.join(root, NETWORK_SECURITY_DEBUG_RES_DIR),
+      );
+      process.stdout.write(JSON.stringify(values));
     } else {
       const warnings = [
         ...deploymentWarnings(

@@ -4,6 +4,7 @@
  * plain words what the service answered. `npm run push:test -- --help` lists the options.
  */
 import { readFile } from 'fs/promises';
+import path from 'path';
 import { JWT } from 'google-auth-library';
 
 import { parseCid } from '../src/push/cid';
@@ -127,6 +128,18 @@ function answerOf(error: unknown): { status?: number; data?: unknown } {
   };
 }
 
+/** A connection made, whose certificate was not accepted (a proxy that inspects https). */
+const TLS_FAILURES = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'CERT_HAS_EXPIRED',
+  'CERT_UNTRUSTED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
 const NETWORK_FAILURES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -163,6 +176,22 @@ function unreachable(error: unknown, url: string): Refusal | null {
     return null;
   }
   const innermost = chain[chain.length - 1];
+  const tls = chain
+    .map(e => e.code)
+    .find(
+      (c): c is string =>
+        typeof c === 'string' &&
+        (TLS_FAILURES.has(c) || /^ERR_(SSL|TLS)_|CERT/.test(c)),
+    );
+  if (tls !== undefined) {
+    return new Refusal(
+      `TLS error: connected to ${
+        new URL(url).origin
+      }, but its certificate was not accepted (${tls}). A proxy or firewall that inspects https ` +
+        "may stand between this computer and the service: give Node its certificate authority's " +
+        'file with NODE_EXTRA_CA_CERTS=/path/to/ca.pem, or try from another network.',
+    );
+  }
   const reason =
     (code as string | undefined) ??
     (typeof innermost?.code === 'string' ? innermost.code : undefined) ??
@@ -311,7 +340,11 @@ export async function pushTest(
   if (typeof values === 'number') {
     return values;
   }
-  const keyFile = values.key ?? env.GOOGLE_APPLICATION_CREDENTIALS;
+  // A relative key file is the deployer's, from the folder the command was run in: npm runs its
+  // scripts in the project's root, and says where it was started in INIT_CWD.
+  const keyName = values.key ?? env.GOOGLE_APPLICATION_CREDENTIALS;
+  const keyFile =
+    keyName && path.resolve(env.INIT_CWD ?? process.cwd(), keyName);
   const problems = [
     values.token ? null : '--token is missing',
     values.cid === undefined ? '--cid is missing' : null,

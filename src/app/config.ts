@@ -31,12 +31,25 @@ export const config = {
    * that image (scripts/babel-deployment.cjs, and the preview's bundler).
    */
   logo: require('../../assets/applogo.png') as ImageSourcePropType,
+  /** The splash's colour behind the logo, and the one it has when the phone is in dark mode. */
+  splashBackground: cssColour(deployment.splashBackground ?? '#ffffff'),
+  splashBackgroundDark: cssColour(
+    deployment.splashBackgroundDark ?? deployment.splashBackground ?? '#ffffff',
+  ),
 } as const;
 
 /** The accent colour as a CSS hex colour. */
-export const accentColor = `#${deployment.accent.slice(3).toLowerCase()}`;
+export const accentColor = cssColour(deployment.accent);
 
-/** "#AARRGGBB" as a number; the build has checked the form (scripts/deployment.ts). */
+/**
+ * An opaque colour, "#RRGGBB" or "#ffRRGGBB" as the deployment gives it, as a number "0xffRRGGBB";
+ * the build has checked the form (scripts/deployment.ts).
+ */
 function argbOf(hex: string): number {
-  return parseInt(hex.slice(1), 16);
+  return 0xff000000 + parseInt(hex.slice(-6), 16);
+}
+
+/** An opaque colour as the deployment gives it, as a CSS hex colour. */
+function cssColour(hex: string): string {
+  return `#${hex.slice(-6).toLowerCase()}`;
 }

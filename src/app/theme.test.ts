@@ -93,10 +93,10 @@ describe('theme colours in the bundle', () => {
     const file = join(scratch, 'bad.json');
     writeFileSync(
       file,
-      JSON.stringify({ ...fixture, accent: '#346bf1', logo: 'logo.png' }),
+      JSON.stringify({ ...fixture, accent: '#80346bf1', logo: 'logo.png' }),
     );
     expect(() => bundledThemeColors(file)).toThrow(
-      /accent: "#346bf1" has no alpha/,
+      /accent: "#80346bf1" must be opaque/,
     );
   });
 });

@@ -96,8 +96,16 @@ export interface PushHealth {
   ok: boolean;
 }
 
-/** The system screens the settings handler opens. */
-export type SettingsScreen = 'notifications' | 'channel' | 'battery';
+/**
+ * The system screens the settings handler opens: the app's notification settings, its
+ * new-conversations channel's, the battery optimisation's list of apps, and the app's own page
+ * (App info), whose battery entry lifts a background restriction.
+ */
+export type SettingsScreen =
+  | 'notifications'
+  | 'channel'
+  | 'battery'
+  | 'background';
 
 /** The clear handler's one optional argument: clear the notifications of this conversation. */
 export interface ClearNotificationsRequest {

@@ -1,12 +1,16 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useColorScheme } from 'react-native';
 import { accentColor, config } from '../app/config';
 import { Spinner } from '../app/material/Spinner';
 
 /** Covers the web view while the panel first loads. */
 export function Splash() {
+  const backgroundColor =
+    useColorScheme() === 'dark'
+      ? config.splashBackgroundDark
+      : config.splashBackground;
   return (
-    <View style={styles.splash} testID="splash">
+    <View style={[styles.splash, { backgroundColor }]} testID="splash">
       <Image source={config.logo} style={styles.logo} />
 
       <Spinner size={26} color={accentColor} />
@@ -17,7 +21,6 @@ export function Splash() {
 const styles = StyleSheet.create({
   splash: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,

@@ -196,7 +196,7 @@ describe('channel state from the channel importance', () => {
 });
 
 describe('settings handler', () => {
-  it.each(['notifications', 'channel', 'battery'])(
+  it.each(['notifications', 'channel', 'battery', 'background'])(
     'opens the %s screen and answers true',
     async screen => {
       const { home, platform } = makeHome();

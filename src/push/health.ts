@@ -21,6 +21,7 @@ const SETTINGS_SCREENS: readonly SettingsScreen[] = [
   'notifications',
   'channel',
   'battery',
+  'background',
 ];
 
 // Android's NotificationManager.IMPORTANCE_HIGH: the least that makes a sound and peeks.

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
+import { SPLASH_DRAWABLE } from '../../scripts/deployment.ts';
 
 const android = (path: string) =>
   readFileSync(join(__dirname, '../../android', path), 'utf8');
@@ -76,5 +77,87 @@ describe('Android project', () => {
       app: registered('index.tsx'),
       preview: registered('src/platform/desktop/screen/index.tsx'),
     }).toEqual({ app: activity, preview: activity });
+  });
+
+  describe('configuration changes and device transfer', () => {
+    /** The activity's configChanges flags in a manifest. */
+    const configChanges = (text: string) =>
+      /<activity\s[^>]*?android:name="(?:\.|com\.kavro\.operator\.)MainActivity"[^>]*?android:configChanges="([^"]+)"/
+        .exec(text)?.[1]
+        ?.split('|');
+    // What the operator changes in the system settings while the panel is open: each would
+    // otherwise recreate the activity, and React Native would destroy the web view with it.
+    const kept = [
+      'orientation',
+      'screenSize',
+      'smallestScreenSize',
+      'screenLayout',
+      'uiMode', // dark mode
+      'fontScale', // font size
+      'density', // display size
+      'locale', // language
+      'layoutDirection',
+      'keyboard',
+      'keyboardHidden',
+    ];
+    const overlays = [
+      'app/src/android12/AndroidManifest.xml',
+      'app/src/withoutAppLinks/AndroidManifest.xml',
+    ];
+
+    it('keeps the activity, and so the page, across settings changes', () => {
+      expect(configChanges(manifest)?.sort()).toEqual([...kept].sort());
+      // The bold-text switch has an Android 12 name, merged over the main manifest by every
+      // build type, with or without App Links, in place of the main manifest's list.
+      for (const overlay of overlays) {
+        const text = android(overlay);
+        expect(configChanges(text)?.sort()).toEqual(
+          [...kept, 'fontWeightAdjust'].sort(),
+        );
+        expect(text).toMatch(
+          /android:configChanges="[^"]+"\s+tools:replace="android:configChanges"/,
+        );
+      }
+      expect(android('app/build.gradle')).toMatch(
+        /buildTypes\.configureEach \{ type ->\s+sourceSets\.maybeCreate\(type\.name\)\.manifest\.srcFile\(buildTypeManifest\)/,
+      );
+    });
+
+    it('copies nothing of the app to a backup or a new device', () => {
+      expect(manifest).toContain('android:allowBackup="false"');
+      for (const overlay of overlays) {
+        expect(android(overlay)).toContain(
+          '<application android:dataExtractionRules="@xml/data_extraction_rules">',
+        );
+      }
+      const rules = android('app/src/main/res/xml/data_extraction_rules.xml');
+      expect(rules).not.toContain('<include');
+      const domains = [
+        'root',
+        'file',
+        'database',
+        'sharedpref',
+        'external',
+        'device_root',
+        'device_file',
+        'device_database',
+        'device_sharedpref',
+      ];
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+          rules,
+        )?.[1];
+        const excluded = [
+          ...(body ?? '').matchAll(/<exclude domain="(\w+)" path="\." \/>/g),
+        ].map(m => m[1]);
+        expect({ section, excluded }).toEqual({ section, excluded: domains });
+      }
+    });
+  });
+
+  it('keeps the drawables that only JS names when resources are shrunk', () => {
+    expect(android('app/src/main/res/raw/keep.xml')).toMatch(
+      new RegExp(`tools:keep="@drawable/${SPLASH_DRAWABLE}"`),
+    );
   });
 });

@@ -259,7 +259,7 @@ describe('home screen drawing', () => {
   it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
     await renderApp();
     const splash = rtl.getByTestId('splash');
-    expect(splash).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(splash).toHaveStyle({ backgroundColor: config.splashBackground });
     const images = splash.queryAll(node => node.type === 'Image');
     expect(images).toHaveLength(1);
     expect(images[0]!.props.source).toBe(config.logo);

@@ -101,7 +101,7 @@ describe('the panel guide’s push health banner', () => {
     [
       'a background restriction',
       { backgroundRestricted: true },
-      { text: /background/, fix: false },
+      { text: /[Bb]ackground/, fix: true },
     ],
     ['no token', { token: 'none' }, { text: /registered/, fix: false }],
     [

@@ -272,6 +272,39 @@ describe('the library’s questions to the app', () => {
     ]);
   });
 
+  it('still takes a page bridge that comes 1.5 s after the load, as on a slow phone', async () => {
+    const { page } = await inApp({ bridgeInstalls: 0 });
+    // A fresh copy of the library, loaded now on a loaded page (so its load time is now), and
+    // the bridge installed by the page's own clock: no round trip between them.
+    const [answers, waited] = await page.evaluate(
+      (given: { library: string; bridgeScript: string; name: string }) => {
+        /** Runs a script's text in the page, as a script element runs when added. */
+        const run = (text: string) => {
+          const script = document.createElement('script');
+          script.textContent = text;
+          document.head.append(script);
+        };
+        const started = Date.now();
+        run(given.library);
+        const fresh = (window as unknown as Record<string, Lib>)[given.name]!;
+        setTimeout(() => run(given.bridgeScript), 1500);
+        return Promise.all([fresh.inApp(), fresh.getToken()]).then(
+          (got): [unknown[], number] => [got, Date.now() - started],
+        );
+      },
+      {
+        library: built.script,
+        bridgeScript: PAGE_BRIDGE_SCRIPT,
+        name: GLOBAL_NAME,
+      },
+    );
+    expect(answers).toEqual([
+      true,
+      { ok: true, value: expect.objectContaining({ token: 'tok-1' }) },
+    ]);
+    expect(waited).toBeGreaterThanOrEqual(1500);
+  });
+
   /** A panel page holding a frame of another origin under the bridge's name. */
   const shadowedBridge = () =>
     `/named.html?${encodeURIComponent(

@@ -73,7 +73,7 @@ describe('the panel’s link filter in the Android build', () => {
       'manifestPlaceholders += [panelHost: deployment.panelHost]',
     );
     expect(android('build.gradle')).toMatch(
-      /if \(!deployment\.appLinks\) \{\s+buildTypes\.configureEach \{ type ->\s+sourceSets\.maybeCreate\(type\.name\)\.manifest\.srcFile\("src\/withoutAppLinks\/AndroidManifest\.xml"\)/,
+      /def buildTypeManifest = deployment\.appLinks \?\s+"src\/android12\/AndroidManifest\.xml" : "src\/withoutAppLinks\/AndroidManifest\.xml"\s+buildTypes\.configureEach \{ type ->\s+sourceSets\.maybeCreate\(type\.name\)\.manifest\.srcFile\(buildTypeManifest\)/,
     );
   });
 });
@@ -175,19 +175,22 @@ withJdk('npm run assetlinks', () => {
 
   function run(argv: string[], env: NodeJS.ProcessEnv = {}) {
     const lines: string[] = [];
+    const notes: string[] = [];
     const status = assetLinks(
       argv,
       { PATH: process.env.PATH, GRADLE_USER_HOME: home, ...env },
       line => lines.push(line),
       deploymentDir,
+      note => notes.push(note),
     );
-    return { status, text: lines.join('\n') };
+    return { status, text: lines.join('\n'), notes };
   }
 
   const released = {
     KAVRO_RELEASE_STORE_FILE: store,
     KAVRO_RELEASE_STORE_PASSWORD: PASSWORD,
     KAVRO_RELEASE_KEY_ALIAS: 'upload',
+    KAVRO_RELEASE_KEY_PASSWORD: PASSWORD,
   };
 
   it('prints the file for the release key and the given fingerprints', () => {
@@ -212,7 +215,8 @@ withJdk('npm run assetlinks', () => {
     writeFileSync(
       join(home, 'gradle.properties'),
       `KAVRO_RELEASE_STORE_FILE=${store.replace(/\\/g, '\\\\')}\n` +
-        'KAVRO_RELEASE_STORE_PASSWORD=pa\\:ss\\=wd!\nKAVRO_RELEASE_KEY_ALIAS=upload\n',
+        'KAVRO_RELEASE_STORE_PASSWORD=pa\\:ss\\=wd!\nKAVRO_RELEASE_KEY_ALIAS=upload\n' +
+        'KAVRO_RELEASE_KEY_PASSWORD=pa\\:ss\\=wd!\n',
     );
     try {
       const { status, text } = run([], {
@@ -232,7 +236,7 @@ withJdk('npm run assetlinks', () => {
       'no key configured',
       {},
       [],
-      /KAVRO_RELEASE_STORE_FILE, KAVRO_RELEASE_STORE_PASSWORD, KAVRO_RELEASE_KEY_ALIAS/,
+      /KAVRO_RELEASE_STORE_FILE, KAVRO_RELEASE_STORE_PASSWORD, KAVRO_RELEASE_KEY_ALIAS, KAVRO_RELEASE_KEY_PASSWORD in/,
     ],
     [
       'a key file that is not there',
@@ -258,6 +262,27 @@ withJdk('npm run assetlinks', () => {
     expect(text).toMatch(message);
     expect(text).not.toContain('sha256_cert_fingerprints');
     expect(text).not.toContain(PASSWORD);
+  });
+
+  it('says beside the file when App Links are off, and keeps the file as it is', () => {
+    const file = join(deploymentDir, 'deployment.json');
+    const before = readFileSync(file, 'utf8');
+    writeFileSync(
+      file,
+      JSON.stringify({ ...JSON.parse(before), appLinks: false }),
+    );
+    try {
+      const { status, text, notes } = run(['--sha256', PLAY_KEY], released);
+      expect(status).toBe(0);
+      expect(JSON.parse(text)[0].target.package_name).toBe(
+        fixture.applicationId,
+      );
+      expect(notes).toEqual([
+        expect.stringMatching(/^App Links are off \("appLinks": false/),
+      ]);
+    } finally {
+      writeFileSync(file, before);
+    }
   });
 
   it.each([

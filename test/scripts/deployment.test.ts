@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'child_process';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -9,8 +10,11 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { crc32, deflateSync } from 'zlib';
+import sharp from 'sharp';
+import { caCertificateProblem } from '../../scripts/networkSecurity.ts';
 import {
   DEPLOYMENT_FILE,
+  NETWORK_SECURITY_DEBUG_RES_DIR,
   DEPLOYMENT_TYPES,
   ICONS_STAMP,
   RES_DIR,
@@ -69,6 +73,49 @@ const flipped = Buffer.from(square);
 flipped[40] = 255 - flipped[40]!;
 writeFileSync(join(scratch, 'flipped.png'), flipped);
 writeFileSync(join(scratch, 'logo.txt'), 'not an image');
+// A GIF's header, with its size: the check reads no further.
+writeFileSync(
+  join(scratch, 'logo.gif'),
+  Buffer.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 2, 0, 2, 0, 0, 0]),
+);
+const svgOf = (width: number, height: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><circle cx="${
+    width / 2
+  }" cy="${height / 2}" r="${height / 3}"/></svg>`;
+// A vector logo is drawn at any size: 64 across is as good as 1024.
+writeFileSync(join(scratch, 'logo.svg'), svgOf(64, 64));
+writeFileSync(join(scratch, 'wide.svg'), svgOf(128, 64));
+beforeAll(async () => {
+  const grey = sharp({
+    create: { width: 512, height: 512, channels: 3, background: '#808080' },
+  });
+  await grey.clone().jpeg().toFile(join(scratch, 'logo.jpg'));
+  await grey.clone().webp().toFile(join(scratch, 'logo.webp'));
+});
+// Certificates as a deployer has them: a company's authority and the panel's own.
+const certificate = (name: string) =>
+  readFileSync(join(__dirname, '../fixtures/certificates', name), 'latin1');
+const CA = certificate('company-ca.pem');
+const LEAF = certificate('panel-leaf.pem');
+mkdirSync(join(scratch, 'certs'));
+for (const [name, text] of [
+  ['ca.pem', `subject=CN = Fixture Company CA\n${CA}`],
+  ['leaf.pem', LEAF],
+  ['two-cas.pem', CA + CA],
+  ['ca-then-leaf.pem', CA + LEAF],
+  [
+    'with-key.pem',
+    `${CA}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`,
+  ],
+  ['with-cut-key.pem', `-----BEGIN EC PRIVATE KEY-----\nAAAA\n${CA}`],
+  ['der.cer', Buffer.from(CA.split('\n').slice(1, -2).join(''), 'base64')],
+  [
+    'damaged.pem',
+    CA.replace(/\n[A-Za-z0-9+/]{8}/, '\nAAAAAAAA').replace(/\n(.)/, '\n!$1'),
+  ],
+] as const) {
+  writeFileSync(join(scratch, 'certs', name), text);
+}
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A deployment file in the scratch folder, whose images are there too. */
@@ -209,29 +256,23 @@ describe('the deployment file', () => {
     ['no id', { applicationId: '' }, 'applicationId', /must be a text/],
     // The accent colour.
     [
-      'an accent without alpha, as a number',
+      'an accent as a number',
       { accent: 0x346bf1 },
       'accent',
-      /must be a text "#AARRGGBB"/,
-    ],
-    [
-      'an accent without alpha',
-      { accent: '#346bf1' },
-      'accent',
-      /no alpha: write the opaque colour as "#ff346bf1"/,
+      /must be a text "#RRGGBB"/,
     ],
     [
       'a translucent accent',
       { accent: '#80346bf1' },
       'accent',
-      /must be opaque: alpha ff, "#ff346bf1"/,
+      /must be opaque: its first two digits are an alpha of 80, not ff; write "#346bf1"/,
     ],
-    ['a short accent', { accent: '#ff346bf' }, 'accent', /"#AARRGGBB"/],
+    ['a cut-short accent', { accent: '#ff346bf' }, 'accent', /"#RRGGBB"/],
     [
-      'an icon background without alpha',
-      { iconBackground: '#2e7d32' },
-      'iconBackground',
-      /no alpha: write the opaque colour as "#ff2e7d32"/,
+      'a short hex accent',
+      { accent: '#f00' },
+      'accent',
+      /"#f00" must be written "#RRGGBB" in hexadecimal digits: "#ff0000"/,
     ],
     [
       'a translucent icon background',
@@ -239,7 +280,50 @@ describe('the deployment file', () => {
       'iconBackground',
       /must be opaque/,
     ],
-    ['a colour name', { accent: 'blue' }, 'accent', /"#AARRGGBB"/],
+    [
+      'a colour name',
+      { accent: 'Blue' },
+      'accent',
+      /"Blue" must be written "#RRGGBB" .*"#0000ff"/,
+    ],
+    [
+      'a splash background by name',
+      { splashBackground: 'black' },
+      'splashBackground',
+      /"#000000"/,
+    ],
+    [
+      'a translucent dark splash',
+      { splashBackgroundDark: '#00000000' },
+      'splashBackgroundDark',
+      /must be opaque/,
+    ],
+    // The names.
+    [
+      'a launcher name of two lines',
+      { launcherName: 'Kavro\nChat' },
+      'launcherName',
+      /one line/,
+    ],
+    [
+      'a long launcher name',
+      { launcherName: 'K'.repeat(31) },
+      'launcherName',
+      /31 characters long: at most 30/,
+    ],
+    [
+      'a title in no language',
+      { titles: { english: 'Kavro Chat' } },
+      'titles',
+      /"english" is not a language code/,
+    ],
+    [
+      'a blank title in a language',
+      { titles: { en: ' ' } },
+      'titles',
+      /"en": must be a text/,
+    ],
+    ['titles as a text', { titles: 'Kavro' }, 'titles', /must be an object/],
     // Versions.
     [
       'version code 0',
@@ -323,7 +407,30 @@ describe('the deployment file', () => {
     ],
     // Images.
     ['a missing logo', { logo: 'missing.png' }, 'logo', /is not there/],
-    ['a logo that is no PNG', { logo: 'logo.txt' }, 'logo', /not a PNG image/],
+    [
+      'a logo that is no image',
+      { logo: 'logo.txt' },
+      'logo',
+      /not an image the icons can be drawn from: a PNG, JPEG, WebP or SVG/,
+    ],
+    [
+      'a logo of a format the icons do not take',
+      { logo: 'logo.gif' },
+      'logo',
+      /a PNG, JPEG, WebP or SVG \(it is GIF\)/,
+    ],
+    [
+      'a wide SVG logo',
+      { logo: 'wide.svg' },
+      'logo',
+      /the logo must be square/,
+    ],
+    [
+      'a themed icon that is not there',
+      { monochromeIcon: 'missing.png' },
+      'monochromeIcon',
+      /is not there/,
+    ],
     [
       'a wide logo',
       { logo: 'wide.png' },
@@ -380,6 +487,49 @@ describe('the deployment file', () => {
       /not a field of the deployment/,
     ],
     ['a missing field', { title: undefined }, 'title', /is missing/],
+    // The certificate authorities of the panel's host.
+    [
+      'a certificate that is no authority’s',
+      { panelCaCertificates: ['certs/ca.pem', 'certs/leaf.pem'] },
+      'panelCaCertificates',
+      /"certs\/leaf\.pem" is not a certificate authority's \(CN=chat\.fixture\.test\)/,
+    ],
+    [
+      'an authority file with a key in it',
+      { panelCaCertificates: ['certs/with-key.pem'] },
+      'panelCaCertificates',
+      /"certs\/with-key\.pem" holds more than certificates \(PRIVATE KEY\)/,
+    ],
+    [
+      'an authority file with a key cut short in it',
+      { panelCaCertificates: ['certs/with-cut-key.pem'] },
+      'panelCaCertificates',
+      /"certs\/with-cut-key\.pem" holds more than certificates \(EC PRIVATE KEY\)/,
+    ],
+    [
+      'a missing authority file',
+      { panelCaCertificates: ['certs/none.pem'] },
+      'panelCaCertificates',
+      /"certs\/none\.pem" is not there/,
+    ],
+    [
+      'an authority outside the project',
+      { panelCaCertificates: ['../ca.pem'] },
+      'panelCaCertificates',
+      /must be inside the project/,
+    ],
+    [
+      'one authority, not in a list',
+      { panelCaCertificates: 'certs/ca.pem' },
+      'panelCaCertificates',
+      /must be a list/,
+    ],
+    [
+      'a list entry that is no file name',
+      { panelCaCertificates: [''] },
+      'panelCaCertificates',
+      /"" must be a PEM file/,
+    ],
   ])('refuses %s, naming the field', (_, change, field, message) => {
     const problems = problemsWith(change);
     expect(problems).toHaveLength(1);
@@ -403,10 +553,26 @@ describe('the deployment file', () => {
     ['a title with XML characters', { title: `Smith & Co's <"chat">` }],
     ['a separate notification image', { notificationIcon: 'square.png' }],
     ['an upper-case accent', { accent: '#FF2E7D32' }],
+    ['an opaque accent without alpha', { accent: '#2e7d32' }],
     ['an icon background', { iconBackground: '#FFFFFFFF' }],
+    [
+      'splash backgrounds',
+      { splashBackground: '#0D47A1', splashBackgroundDark: '#ff000000' },
+    ],
+    ['a launcher name', { launcherName: 'Kavro' }],
+    ['titles by language', { titles: { en: 'Kavro Chat', 'pt-BR': 'Kavro' } }],
+    ['a JPEG logo', { logo: 'logo.jpg' }],
+    ['a WebP logo', { logo: 'logo.webp' }],
+    ['an SVG logo of any size', { logo: 'logo.svg' }],
+    ['a themed icon', { monochromeIcon: 'square.png' }],
     ['App Links turned off', { appLinks: false }],
     ['its schema named', { $schema: './deployment.schema.json' }],
     ['a title of 50 characters', { title: 'چ'.repeat(50) }],
+    [
+      'certificate authorities for the panel',
+      { panelCaCertificates: ['certs/ca.pem', 'certs/two-cas.pem'] },
+    ],
+    ['no certificate authorities', { panelCaCertificates: [] }],
   ])('takes %s', (_, change) => {
     expect(problemsWith(change)).toEqual([]);
   });
@@ -415,7 +581,7 @@ describe('the deployment file', () => {
     const file = deploymentFile({
       ...valid,
       panelUrl: 'http://chat.fixture.test/operator/',
-      accent: '#346bf1',
+      accent: '#80346bf1',
     });
     expect(() => readDeployment(file)).toThrow(
       /deployment\.json has 2 problems:\n {2}- panelUrl: .*\n {2}- accent: /,
@@ -460,10 +626,42 @@ describe('the deployment file', () => {
     expect(readFileSync(DEPLOYMENT_TYPES, 'utf8')).toBe(deploymentTypes());
   });
 
-  it('says so when the file is not JSON', () => {
+  it('says so when the file is not JSON, with the line and column on any Node', () => {
     const file = join(scratch, 'broken.json');
-    writeFileSync(file, '{ "title": "Chat", }');
-    expect(() => readDeployment(file)).toThrow(/is not valid JSON/);
+    writeFileSync(file, '{\n  "title": "Chat",\n}');
+    expect(() => readDeployment(file)).toThrow(
+      /is not valid JSON \(.*line 3 column 1/,
+    );
+  });
+
+  it('takes a file an editor saved with a byte-order mark, which is no part of the JSON', () => {
+    const file = join(scratch, 'bom.json');
+    writeFileSync(file, `\uFEFF${JSON.stringify(valid)}`);
+    expect(readDeployment(file).title).toBe(valid.title);
+  });
+
+  // What the app cannot be built without: the check names each missing one, so that the build
+  // stops with the field's name rather than on an undefined value.
+  it.each([
+    'panelUrl',
+    'applicationId',
+    'title',
+    'versionName',
+    'versionCode',
+    'accent',
+    'notificationChannel',
+    'logo',
+  ])('refuses a file without %s, and builds nothing from it', field => {
+    expect(problemsWith({ [field]: undefined })).toEqual([
+      expect.stringMatching(new RegExp(`^${field}: is missing`)),
+    ]);
+    const run = spawnSync(
+      process.execPath,
+      [SCRIPT, '--gradle', deploymentFile({ ...valid, [field]: undefined })],
+      { encoding: 'utf8' },
+    );
+    expect(run).toMatchObject({ status: 1, stdout: '' });
+    expect(run.stderr).toContain(`${field}: is missing`);
   });
 
   it('fails the check command with the problems, as the Android build runs it', () => {
@@ -508,6 +706,37 @@ describe("the retry button's contrast", () => {
   });
 });
 
+describe("the splash's spinner, in the accent on the splash's colour", () => {
+  it.each<[string, object, RegExp | undefined]>([
+    ["the tests' accent on white", {}, undefined],
+    [
+      'a yellow accent on white',
+      { accent: '#ffeb3b' },
+      /^accent: the splash's spinner \(#ffeb3b\) has a contrast of 1\.\d\d:1 on the splash's #ffffff, below the 3:1/,
+    ],
+    [
+      'a dark accent on a dark splash',
+      { accent: '#0d47a1', splashBackgroundDark: '#000000' },
+      /on the splash's #000000 \("splashBackgroundDark"\)/,
+    ],
+    [
+      'a white accent on a blue splash',
+      { accent: '#ffffff', splashBackground: '#0d47a1' },
+      undefined,
+    ],
+  ])('%s', (_, change, warning) => {
+    const deployment = { ...valid, ...change };
+    const spinner = deploymentWarnings(deployment, {
+      onPrimary: '#000000',
+    }).filter(text => text.includes('spinner'));
+    if (warning === undefined) {
+      expect(spinner).toEqual([]);
+    } else {
+      expect(spinner).toEqual([expect.stringMatching(warning)]);
+    }
+  });
+});
+
 /**
  * A string resource as the Android build reads it: AGP writes the value as an XML text node
  * (so only its XML characters are escaped) and aapt2 then takes a double-quoted value with
@@ -541,6 +770,52 @@ function builtStringResource(value: string) {
   }
   return result;
 }
+
+describe('a certificate authority of the panel', () => {
+  const now = new Date();
+  it.each<[string, string, Date, RegExp | undefined]>([
+    ['valid now', 'certs/ca.pem', now, undefined],
+    ['two of them in one file', 'certs/two-cas.pem', now, undefined],
+    ['expired', 'certs/ca.pem', new Date('2200-01-01'), /expired on .*2126/],
+    [
+      'not valid yet',
+      'certs/ca.pem',
+      new Date('2000-01-01'),
+      /is valid only from/,
+    ],
+    [
+      'in DER, not PEM',
+      'certs/der.cer',
+      now,
+      /holds no PEM certificate.*openssl x509 -inform der/,
+    ],
+    [
+      'damaged',
+      'certs/damaged.pem',
+      now,
+      /"certs\/damaged\.pem" cannot be read as a certificate/,
+    ],
+    [
+      'followed by a certificate of no authority',
+      'certs/ca-then-leaf.pem',
+      now,
+      /"certs\/ca-then-leaf\.pem" \(certificate 2\) is not a certificate authority's/,
+    ],
+    [
+      'named by an absolute path',
+      join(scratch, 'certs/ca.pem'),
+      now,
+      /relative/,
+    ],
+  ])('%s', (_, file, at, problem) => {
+    const found = caCertificateProblem(file, scratch, at);
+    if (problem === undefined) {
+      expect(found).toBeUndefined();
+    } else {
+      expect(found).toMatch(problem);
+    }
+  });
+});
 
 describe('the Android build', () => {
   const gradleRead = (values: object) =>
@@ -590,6 +865,96 @@ describe('the Android build', () => {
     ]) {
       expect(gradle).toContain(use);
     }
+  });
+
+  it('trusts the deployment’s authorities for the panel’s host alone, and nothing travels unencrypted but to that host', () => {
+    const host = new URL(valid.panelUrl).hostname;
+    const res = join(scratch, RES_DIR);
+    const configs = {
+      release: join(res, 'xml/network_security_config.xml'),
+      debug: join(
+        scratch,
+        NETWORK_SECURITY_DEBUG_RES_DIR,
+        'xml/network_security_config.xml',
+      ),
+    };
+    /** What a configuration says, read off its XML. */
+    const said = (file: string) => {
+      const text = readFileSync(file, 'utf8');
+      return {
+        elsewhere: /<base-config cleartextTrafficPermitted="(\w+)" \/>/.exec(
+          text,
+        )?.[1],
+        domains: [
+          ...text.matchAll(
+            /<domain-config cleartextTrafficPermitted="(\w+)">([\s\S]*?)<\/domain-config>/g,
+          ),
+        ].map(([, cleartext, body]) => ({
+          cleartext,
+          hosts: [
+            ...body!.matchAll(/<domain includeSubdomains="(\w+)">([^<]*)</g),
+          ].map(
+            ([, sub, name]) => `${name}${sub === 'true' ? ' and below' : ''}`,
+          ),
+          anchors: [...body!.matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+            ([, src]) => src,
+          ),
+        })),
+      };
+    };
+    const panelOnly = (anchors: string[]) => [
+      { cleartext: 'true', hosts: [host], anchors },
+    ];
+
+    gradleRead({ ...valid, panelCaCertificates: ['certs/ca.pem'] });
+    const anchors = ['system', '@raw/panel_ca_0'];
+    expect(said(configs.release)).toEqual({
+      elsewhere: 'false',
+      domains: panelOnly(anchors),
+    });
+    // Debug builds reach the bundler's development server too.
+    expect(said(configs.debug)).toEqual({
+      elsewhere: 'true',
+      domains: panelOnly(anchors),
+    });
+    // The certificate alone, without the text around it in the deployer's file.
+    expect(readFileSync(join(res, 'raw/panel_ca_0.pem'), 'latin1')).toBe(CA);
+
+    // Without the field: no authority but the system's, and the old one gone.
+    gradleRead(valid);
+    expect(said(configs.release)).toEqual({
+      elsewhere: 'false',
+      domains: panelOnly([]),
+    });
+    expect(readdirSync(join(res, 'raw'))).not.toContain('panel_ca_0.pem');
+
+    // The build reads them there; neither is ever committed with a deployment's host in it.
+    const app = (file: string) =>
+      readFileSync(join(ROOT, 'android/app', file), 'utf8');
+    expect(app('src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    expect(app('src/main/AndroidManifest.xml')).not.toContain(
+      'android:usesCleartextTraffic',
+    );
+    const debugRes = NETWORK_SECURITY_DEBUG_RES_DIR.replace(
+      /^android\/app\//,
+      '',
+    );
+    expect(gradle).toContain(
+      `def networkSecurityDebugRes = file("${debugRes}")`,
+    );
+    expect(gradle).toMatch(
+      /if \(react\.debuggableVariants\.get\(\)\.contains\(type\.name\)\) \{\s+sourceSets\.maybeCreate\(type\.name\)\.res\.srcDirs \+= networkSecurityDebugRes/,
+    );
+    const ignored = readFileSync(join(ROOT, '.gitignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(
+      expect.arrayContaining([
+        `${RES_DIR}/xml/network_security_config.xml`,
+        `${RES_DIR}/raw/panel_ca_*.pem`,
+        `${NETWORK_SECURITY_DEBUG_RES_DIR.replace(/res$/, '')}`,
+      ]),
+    );
   });
 
   it.each([

@@ -39,6 +39,10 @@ const NOT_COMMITTED: Record<string, string> = {
   'testing.mjs': 'npm run page:build writes it into page/dist/',
   'build/bundle': 'npm run bundle writes it',
   'fonts/KavroIcons.ttf': "the Gradle build writes it into the app's assets",
+  'android/app/src/main/res/xml/network_security_config.xml':
+    'the Gradle build writes it from deployment.json (scripts/networkSecurity.ts)',
+  'android/app/src/networkSecurityDebug/res':
+    'the Gradle build writes it from deployment.json (scripts/networkSecurity.ts)',
   'operator/index.html':
     'the benchmark panel that scripts/bench-panel.cjs writes',
 };

@@ -224,14 +224,18 @@ describe('npm run icons', () => {
       { 'logo.png': WHITE_BUBBLE },
       {},
       ACCENT,
-      [],
+      [
+        'logo: it is a figure on transparency whose colours (about #ffffff) can hardly be seen on the splash',
+      ],
     ],
     [
       'a logo on transparency stands on its iconBackground',
       { 'logo.png': WHITE_BUBBLE },
       { iconBackground: '#FF0D47A1' },
       '#0d47a1',
-      [],
+      [
+        'logo: it is a figure on transparency whose colours (about #ffffff) can hardly be seen on the splash',
+      ],
     ],
     [
       "a rounded-corner export stands on its own plate's colour",
@@ -248,7 +252,10 @@ describe('npm run icons', () => {
       },
       {},
       ACCENT,
-      ['logo: the status bar icon drawn from "logo.png" fills 100% of its box'],
+      [
+        'logo: its figure reaches 47.7 dp from the centre when the logo is drawn at 72 dp, past the 33 dp safe zone',
+        'logo: the status bar icon drawn from "logo.png" fills 100% of its box',
+      ],
     ],
     [
       'a logo of many small dots warns of specks',
@@ -264,6 +271,7 @@ describe('npm run icons', () => {
       { iconBackground: '#ff000000' },
       '#000000',
       [
+        'logo: it is a figure on transparency whose colours (about #ffffff) can hardly be seen on the splash',
         'logo: the status bar icon drawn from "logo.png" falls into 49 separate specks',
       ],
     ],
@@ -271,7 +279,7 @@ describe('npm run icons', () => {
     const own = await project(images, change);
     const { warnings } = await drawIcons(own.file);
     expect(backgroundOf(own.res)).toBe(background);
-    expect(warnings.map(w => w.slice(0, warned[0]?.length ?? 0))).toEqual(
+    expect(warnings.map((w, i) => w.slice(0, warned[i]?.length ?? 0))).toEqual(
       warned,
     );
     // Kept with the record of the drawing, so that every later check repeats them.
@@ -285,7 +293,7 @@ describe('npm run icons', () => {
     // The figure, never its plate: the middle drawn, the live area's corners clear.
     expect(icon.at(48, 48)[3]).toBeGreaterThan(128);
     expect(monochrome.at(216, 216)[3]).toBeGreaterThan(128);
-    if (warned.length === 0) {
+    if (!warned.some(warning => warning.includes('status bar'))) {
       expect(icon.at(12, 12)[3]).toBeLessThan(32);
       expect(monochrome.at(126, 126)[3]).toBeLessThan(32);
     }
@@ -318,7 +326,7 @@ describe('npm run icons', () => {
       'a logo of one colour, whose figure cannot be told apart',
       { 'logo.png': '<rect width="512" height="512" fill="#2e7d32"/>' },
       {},
-      /^logo: "logo\.png" draws no shape for the status bar icon.*"notificationIcon"/,
+      /^logo: "logo\.png" draws no figure apart from its background.*"notificationIcon"/,
     ],
     [
       'a logo on transparency in the colour of the accent',
@@ -333,7 +341,7 @@ describe('npm run icons', () => {
         'bell.png': `<rect width="512" height="512" fill="#000"/>${TRIANGLE}`,
       },
       { notificationIcon: 'bell.png' },
-      /^notificationIcon: "bell\.png" is opaque: .*must be white on transparent/,
+      /^notificationIcon: "bell\.png" is opaque: .*must be a figure on transparent/,
     ],
     [
       'a logo cut short',
@@ -439,5 +447,234 @@ describe('the record of what the icons were drawn from', () => {
 
   it("has drawn the app's own icons from the deployment's logo", () => {
     expect(iconsProblem(readDeployment(DEPLOYMENT_FILE), ROOT)).toBeUndefined();
+  });
+});
+
+/** How far from the centre a layer draws (alpha above 8), in dp at `scale` pixels a dp. */
+function reachDp(
+  layer: Awaited<ReturnType<typeof pixels>>,
+  scale: number,
+): number {
+  let far = 0;
+  for (let y = 0; y < layer.height; y++) {
+    for (let x = 0; x < layer.width; x++) {
+      if (layer.data[(y * layer.width + x) * 4 + 3]! > 8) {
+        far = Math.max(
+          far,
+          Math.hypot(
+            Math.abs(x + 0.5 - layer.width / 2) + 0.5,
+            Math.abs(y + 0.5 - layer.height / 2) + 0.5,
+          ),
+        );
+      }
+    }
+  }
+  return far / scale;
+}
+
+// The chat bubble of a real deployment: most of the canvas transparent, the bubble most of its
+// own box, three dots in the colour it stands on.
+const BLUE_BUBBLE =
+  '<path d="M96 120 h320 a60 60 0 0 1 60 60 v160 a60 60 0 0 1 -60 60 h-200 l-90 80 v-80 h-30 a60 60 0 0 1 -60 -60 v-160 a60 60 0 0 1 60 -60z" fill="#2a7de1"/>' +
+  [180, 256, 332]
+    .map(x => `<circle cx="${x}" cy="260" r="26" fill="#fff"/>`)
+    .join('');
+
+describe('npm run icons, from the logos that deployers have', () => {
+  const jpeg = () => sharp(svg(DISC_ON_GREEN)).jpeg({ quality: 90 }).toBuffer();
+  it.each<
+    [
+      string,
+      () =>
+        | Promise<Record<string, string | Buffer>>
+        | Record<string, string | Buffer>,
+      object,
+      string,
+    ]
+  >([
+    [
+      'a transparent figure in one colour, on its iconBackground',
+      () => ({ 'logo.png': BLUE_BUBBLE }),
+      { iconBackground: '#ffffff' },
+      'a figure on transparency',
+    ],
+    [
+      'a white figure on transparency, on the accent',
+      () => ({ 'logo.png': WHITE_BUBBLE }),
+      {},
+      'a figure on transparency',
+    ],
+    [
+      'a figure of two overlapping colours',
+      () => ({
+        'logo.png':
+          '<circle cx="200" cy="256" r="150" fill="#e53935"/><circle cx="330" cy="256" r="130" fill="#1e88e5"/>',
+      }),
+      { iconBackground: '#ffffff' },
+      'a figure on transparency',
+    ],
+    [
+      'a figure cropped tightly to the canvas',
+      () => ({
+        'logo.png':
+          '<path d="M0 0 H512 V400 H200 L80 512 V400 H0 Z" fill="#2a7de1"/>',
+      }),
+      { iconBackground: '#ffffff' },
+      'a figure on transparency',
+    ],
+    [
+      'an opaque square with its rounded corners drawn',
+      () => ({ 'logo.png': ROUNDED_DISC }),
+      {},
+      'a figure on a plate',
+    ],
+    [
+      'a photo',
+      async () => ({ 'logo.png': await noise(512) }),
+      {},
+      'a picture',
+    ],
+    [
+      'a wordmark inside a square',
+      () => ({
+        'logo.png':
+          '<rect width="512" height="512" fill="#202124"/>' +
+          [0, 1, 2, 3, 4]
+            .map(
+              i =>
+                `<rect x="${
+                  36 + i * 90
+                }" y="206" width="70" height="100" fill="#fff"/>`,
+            )
+            .join(''),
+      }),
+      {},
+      'a figure on its own background',
+    ],
+    [
+      'an SVG, drawn at the size each picture needs',
+      () => ({
+        'logo.svg': Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">${WHITE_BUBBLE.replace(
+            /<(ellipse|path)/g,
+            '<$1 transform="scale(0.09375)"',
+          )}</svg>`,
+        ),
+      }),
+      { logo: 'logo.svg', iconBackground: '#0d47a1' },
+      'a figure on transparency',
+    ],
+    [
+      'a JPEG',
+      async () => ({ 'logo.jpg': await jpeg() }),
+      { logo: 'logo.jpg' },
+      'a figure on its own background',
+    ],
+  ])('%s', async (_, images, change, kind) => {
+    const own = await project(await images(), change);
+    const { report, sheet } = await drawIcons(own.file);
+    expect(report[0]).toContain(`read as ${kind}`);
+    const scale = 4;
+    const foreground = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'),
+    );
+    const monochrome = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher_monochrome.png'),
+    );
+    if (kind === 'a picture') {
+      // Drawn to the layer's edges: each mask shows as much of it as it can.
+      expect(foreground.at(0, 0)[3]).toBe(255);
+    } else if (kind === 'a figure on transparency') {
+      // The whole figure inside the safe zone, as large as it fits there or as it was drawn.
+      expect(reachDp(foreground, scale)).toBeLessThanOrEqual(33);
+      expect(reachDp(foreground, scale)).toBeGreaterThan(24);
+    } else {
+      // The plate may reach the layer's edges (it is the background's colour); its figure is
+      // what must stay inside the safe zone, as the themed icon shows.
+      expect(reachDp(monochrome, scale)).toBeLessThanOrEqual(33);
+    }
+    expect(reachDp(monochrome, scale)).toBeLessThanOrEqual(33);
+    expect(reachDp(monochrome, scale)).toBeGreaterThan(10);
+    // The legacy icon shows the figure in its middle, as the masks do.
+    const legacy = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher.png'),
+    );
+    expect(legacy.at(96, 96)[3]).toBe(255);
+    // The status bar icon draws something, and not the whole square.
+    const bar = await pixels(
+      join(own.res, 'drawable-xxxhdpi/ic_notification.png'),
+    );
+    expect(bar.at(48, 48)[3]! + bar.at(40, 48)[3]!).toBeGreaterThan(0);
+    expect(bar.at(1, 1)[3]).toBe(0);
+    // One picture of all of it.
+    const { width, height } = await sharp(sheet).metadata();
+    expect(width).toBeGreaterThan(800);
+    expect(height).toBeGreaterThan(600);
+  });
+
+  it('knocks out of the themed icon what the figure draws in the colour it stands on', async () => {
+    const own = await project(
+      { 'logo.png': BLUE_BUBBLE },
+      { iconBackground: '#ffffff' },
+    );
+    await drawIcons(own.file);
+    const monochrome = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher_monochrome.png'),
+    );
+    // Down the middle, through the middle dot: bubble, hole, bubble.
+    const runs: boolean[] = [];
+    for (let y = 0; y < monochrome.height; y++) {
+      const ink = monochrome.at(216, y)[3]! > 128;
+      if (runs[runs.length - 1] !== ink) {
+        runs.push(ink);
+      }
+    }
+    expect(runs).toEqual([false, true, false, true, false]);
+    const foreground = await pixels(
+      join(own.res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'),
+    );
+    expect(foreground.at(216, 170).slice(0, 3)).toEqual([0x2a, 0x7d, 0xe1]);
+  });
+
+  it('warns when the logo can hardly be seen on the splash', async () => {
+    const own = await project(
+      { 'logo.png': WHITE_BUBBLE },
+      { splashBackground: '#0d47a1', splashBackgroundDark: '#fafafa' },
+    );
+    const { warnings } = await drawIcons(own.file);
+    expect(warnings).toContainEqual(
+      expect.stringMatching(
+        /^logo: .*can hardly be seen on the splash's #fafafa .*set "splashBackgroundDark"/,
+      ),
+    );
+  });
+
+  it('writes the splash colours, the launcher name and the names by language, and drops a language taken out', async () => {
+    const own = await project(
+      { 'logo.png': DISC_ON_GREEN },
+      {
+        splashBackground: '#0d47a1',
+        launcherName: 'Kavro & Co',
+        titles: { en: 'Kavro Chat', 'pt-BR': 'Kavro Conversa' },
+      },
+    );
+    const { files } = await drawIcons(own.file);
+    const read = (file: string) => readFileSync(join(own.res, file), 'utf8');
+    expect(read('values/splash_background.xml')).toContain('>#0d47a1<');
+    expect(read('values-night/splash_background.xml')).toContain('>#0d47a1<');
+    expect(read('values/launcher_name.xml')).toContain(
+      '<string name="launcher_name">"Kavro &amp; Co"</string>',
+    );
+    expect(read('values-pt-rBR/deployment_names.xml')).toContain(
+      '<string name="app_name">"Kavro Conversa"</string>',
+    );
+    expect(files).toContain('values-en/deployment_names.xml');
+    const fewer = JSON.parse(readFileSync(own.file, 'utf8'));
+    fewer.titles = { en: 'Kavro Chat' };
+    delete fewer.launcherName;
+    writeFileSync(own.file, JSON.stringify(fewer));
+    await drawIcons(own.file);
+    expect(readdirSync(own.res)).not.toContain('values-pt-rBR');
+    expect(read('values/launcher_name.xml')).toContain('>@string/app_name<');
   });
 });

@@ -2,10 +2,11 @@
  * The deployer's test push against a loopback stand-in of the push service's HTTP v1 API and of
  * the sign-in token endpoint, with throwaway service-account keys made here.
  */
-import { spawn } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
 import { generateKeyPairSync, createVerify, type KeyObject } from 'crypto';
-import { mkdtemp, rm, writeFile } from 'fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import http from 'http';
+import https from 'https';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
@@ -448,12 +449,92 @@ describe('a push service that never answers', () => {
     // A command that would not end is ended here, and fails below.
     const stop = setTimeout(() => child.kill(), 25_000);
     let stdout = '';
-    child.stdout.on('data', chunk => (stdout += chunk));
+    let saidAt = 0;
+    child.stdout.on('data', chunk => {
+      stdout += chunk;
+      if (saidAt === 0 && /Timed out/.test(stdout)) {
+        saidAt = Date.now();
+      }
+    });
     const status = await new Promise(resolve => child.on('exit', resolve));
     clearTimeout(stop);
     expect(stdout).toMatch(/^Timed out: .* within 2 s/m);
     expect(status).toBe(1);
+    // It ends as it says so, not when the abandoned connection's keep-alive runs out.
+    expect(Date.now() - saidAt).toBeLessThan(1500);
     expect(Date.now() - started).toBeLessThan(25_000);
+  });
+});
+
+describe('a push service behind a proxy that inspects https', () => {
+  let server: https.Server;
+  let origin: string;
+  beforeAll(async () => {
+    // A certificate of its own, which nothing trusts: what such a proxy shows.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        path.join(dir, 'proxy.key'),
+        '-out',
+        path.join(dir, 'proxy.crt'),
+      ],
+      { stdio: 'ignore' },
+    );
+    server = https.createServer(
+      {
+        key: await readFile(path.join(dir, 'proxy.key')),
+        cert: await readFile(path.join(dir, 'proxy.crt')),
+      },
+      (_, response) => response.end('{}'),
+    );
+    await new Promise<void>(resolve =>
+      server.listen(0, '127.0.0.1', () => resolve()),
+    );
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise(resolve => server.close(resolve)));
+
+  it('names the failure as the certificate, not as a service it cannot reach', async () => {
+    const lines: string[] = [];
+    const status = await pushTest(
+      [
+        ...['--token', DEVICE_TOKEN, '--cid', '42', '--key', keyFile],
+        ...['--api', origin, '--token-url', `${origin}/token`],
+      ],
+      {},
+      line => lines.push(line),
+    );
+    expect(status).toBe(1);
+    expect(lines[lines.length - 1]).toMatch(
+      /^TLS error: connected to https:\/\/127\.0\.0\.1:\d+, but its certificate was not accepted \((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)\)\. .*NODE_EXTRA_CA_CERTS/,
+    );
+  });
+});
+
+describe('the key file', () => {
+  it('is found from the folder the command was run in, which npm gives as INIT_CWD', async () => {
+    const lines: string[] = [];
+    const status = await pushTest(
+      [
+        ...['--api', base, '--token-url', `${base}/token`],
+        ...['--token', DEVICE_TOKEN, '--cid', '42'],
+        ...['--key', path.basename(keyFile)],
+      ],
+      { INIT_CWD: path.dirname(keyFile) },
+      line => lines.push(line),
+    );
+    expect(lines.join('\n')).not.toMatch(/Bad key/);
+    expect(status).toBe(0);
   });
 });
 

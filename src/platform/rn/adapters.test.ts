@@ -7,6 +7,7 @@ import {
   AppState,
   BackHandler,
   DeviceEventEmitter,
+  Linking,
   NativeModules,
   PermissionsAndroid,
   Platform,
@@ -179,6 +180,71 @@ describe('system adapter', () => {
       const { rnSystem } = require('./system') as typeof import('./system');
       expect(rnSystem.osVersion).toBe('14');
     });
+  });
+});
+
+describe('notifications adapter', () => {
+  const { rnNotifications } =
+    require('./notifications') as typeof import('./notifications');
+  afterEach(() => delete NativeModules.KavroNotifications);
+
+  it.each<[string, string | undefined, string | null]>([
+    ['one conversation, by its tag', '42', '42'],
+    ['every notification, as no tag', undefined, null],
+  ])('clears %s', async (_name, tag, passed) => {
+    const clear = jest.fn(async () => 3);
+    NativeModules.KavroNotifications = { clear };
+    expect(await rnNotifications.clear(tag)).toBe(3);
+    expect(clear.mock.calls).toEqual([[passed]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a count that is no integer', 2.5],
+    ['no count', undefined],
+    ['a count as text', '3'],
+  ])('reports nothing removed for %s', async (_name, answer) => {
+    NativeModules.KavroNotifications = { clear: async () => answer };
+    expect(await rnNotifications.clear('7')).toBe(0);
+  });
+
+  it('removes nothing on a build without the module', async () => {
+    expect(await rnNotifications.clear()).toBe(0);
+  });
+});
+
+describe('links adapter', () => {
+  const { rnLinks } = require('./links') as typeof import('./links');
+  afterEach(() => jest.restoreAllMocks());
+
+  it('hands each link to the listener until unsubscribed, and only addresses', () => {
+    // React Native's Linking as the phone has it: the "url" event's listeners, removed by the
+    // subscription each one returns.
+    const listeners = new Set<(event: { url: unknown }) => void>();
+    jest
+      .spyOn(Linking, 'addEventListener')
+      .mockImplementation((type, listener) => {
+        expect(type).toBe('url');
+        const l = listener as (event: { url: unknown }) => void;
+        listeners.add(l);
+        return { remove: () => listeners.delete(l) } as never;
+      });
+    const links: string[] = [];
+    const stop = rnLinks.onLink(link => links.push(link));
+    const send = (url: unknown) => listeners.forEach(l => l({ url }));
+    send('https://panel.test/operator/7');
+    send(undefined);
+    stop();
+    send('https://panel.test/operator/8');
+    expect(links).toEqual(['https://panel.test/operator/7']);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('gives the start link, or null', async () => {
+    const initial = jest.spyOn(Linking, 'getInitialURL');
+    initial.mockResolvedValueOnce('https://panel.test/operator/1');
+    expect(await rnLinks.initialLink()).toBe('https://panel.test/operator/1');
+    initial.mockResolvedValueOnce(null);
+    expect(await rnLinks.initialLink()).toBeNull();
   });
 });
 

@@ -131,6 +131,7 @@ const PAGE = `<!doctype html>
   <button type="button" id="settings-notifications" onclick="openSettings('notifications')">Notification settings</button>
   <button type="button" id="settings-channel" onclick="openSettings('channel')">Channel settings</button>
   <button type="button" id="settings-battery" onclick="openSettings('battery')">Battery settings</button>
+  <button type="button" id="settings-background" onclick="openSettings('background')">Background use</button>
 </section>
 <section><h2>Links</h2>
   <ul>

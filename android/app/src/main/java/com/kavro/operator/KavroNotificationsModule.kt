@@ -11,7 +11,7 @@ import com.facebook.react.bridge.ReactMethod
  * Clears the app's shown notifications, all or one conversation's (by tag), for the page's
  * `kavroClearNotifications` handler and for a tap that opens a conversation. Neither React
  * Native nor the push library can list or cancel the notifications that the push service
- * showed. The rule is [notificationsToClear].
+ * showed. The rule is [clearShown].
  *
  * JS: `NativeModules.KavroNotifications.clear(tag | null)` resolves with how many it removed.
  * Runs on the native modules thread; the notification manager may be called from any thread.
@@ -35,9 +35,7 @@ class KavroNotificationsModule(reactContext: ReactApplicationContext) :
           val flags = it.notification?.flags ?: 0
           ShownNotification(it.tag, it.id, it.isClearable, (flags and Notification.FLAG_GROUP_SUMMARY) != 0)
         }
-      val cleared = notificationsToClear(shown, tag)
-      cleared.forEach { manager.cancel(it.tag, it.id) }
-      promise.resolve(cleared.size)
+      promise.resolve(clearShown(shown, tag, manager::cancel))
     } catch (e: RuntimeException) {
       // A system that refuses (a dead notification service): nothing was removed that we know of.
       promise.reject("clear_failed", e.message)

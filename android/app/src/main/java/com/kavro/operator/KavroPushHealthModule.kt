@@ -52,11 +52,12 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
     putBoolean(
       readings,
       "batteryOptimised",
-      orNull {
-        context.getSystemService(PowerManager::class.java)
-          ?.isIgnoringBatteryOptimizations(context.packageName)
-          ?.not()
-      },
+      batteryOptimised(
+        orNull {
+          context.getSystemService(PowerManager::class.java)
+            ?.isIgnoringBatteryOptimizations(context.packageName)
+        },
+      ),
     )
     putBoolean(
       readings,
@@ -70,8 +71,10 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
 
   /**
    * Opens the system screen where the operator can lift what stands in the way: the app's
-   * notification settings, its channel's settings, or the list of apps the battery optimisation
-   * leaves alone (the list, not the request dialog, which would need a permission of its own).
+   * notification settings, its channel's settings, the list of apps the battery optimisation
+   * leaves alone (the list, not the request dialog, which would need a permission of its own), or
+   * the app's own page (App info), where its battery entry lifts a background restriction: no
+   * public screen opens that entry itself.
    * Resolves true only when the screen was started from this app's resumed activity. From the
    * background nothing is started: Android 10 and later block such a start without telling the
    * caller, and a screen opening over whatever the operator is doing would be wrong anyway.
@@ -163,6 +166,12 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
     fun backgroundRestricted(sdk: Int, read: () -> Boolean?): Boolean? =
       if (sdk < Build.VERSION_CODES.P) false else read()
 
+    /**
+     * Whether the battery optimisation applies to the app, from the system's answer to whether
+     * it leaves the app alone (exempt, "don't optimise"); null when it could not be read.
+     */
+    fun batteryOptimised(ignoringOptimisations: Boolean?): Boolean? = ignoringOptimisations?.not()
+
     /** The screen each name of the page opens on this system; null for none. */
     fun settingsTarget(screen: String, sdk: Int): SettingsTarget? =
       when (screen) {
@@ -171,6 +180,9 @@ class KavroPushHealthModule(reactContext: ReactApplicationContext) :
           else SettingsTarget.APP_DETAILS
         "channel" -> if (sdk >= Build.VERSION_CODES.O) SettingsTarget.CHANNEL else null
         "battery" -> SettingsTarget.BATTERY_LIST
+        // The app's own page, whose battery entry holds the background restriction (Android 9
+        // and later; before it there is none to lift).
+        "background" -> if (sdk >= Build.VERSION_CODES.P) SettingsTarget.APP_DETAILS else null
         else -> null
       }
 

@@ -52,7 +52,7 @@ class MainActivity : ReactActivity() {
    */
   override fun onCreate(savedInstanceState: Bundle?) {
     val start: Intent? = intent
-    if (start != null && opensSomething(start) && startLinkIsOld(savedInstanceState != null, start.flags)) {
+    if (start != null && opensSomething(start) && startLinkIsOld(savedInstanceState, start.flags)) {
       intent = Intent(start).setData(null).also { old -> LAUNCH_MESSAGE_EXTRAS.forEach(old::removeExtra) }
     }
     super.onCreate(savedInstanceState)

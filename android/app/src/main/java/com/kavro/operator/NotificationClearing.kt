@@ -18,3 +18,15 @@ data class ShownNotification(
  */
 fun notificationsToClear(shown: List<ShownNotification>, tag: String?): List<ShownNotification> =
   shown.filter { it.clearable && !it.groupSummary && (tag == null || it.tag == tag) }
+
+/**
+ * Cancels [notificationsToClear] of [shown] through [cancel] (the notification manager's
+ * `cancel(tag, id)`) and says how many. A notification shown with a tag is known to the system by
+ * its tag and id together: cancelling by the id alone would leave the conversation's
+ * notifications in the shade while the page is told they were removed.
+ */
+fun clearShown(shown: List<ShownNotification>, tag: String?, cancel: (tag: String?, id: Int) -> Unit): Int {
+  val cleared = notificationsToClear(shown, tag)
+  cleared.forEach { cancel(it.tag, it.id) }
+  return cleared.size
+}

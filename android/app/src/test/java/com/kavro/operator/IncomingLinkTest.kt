@@ -1,27 +1,40 @@
 package com.kavro.operator
 
 import android.content.Intent
+import android.os.Bundle
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class IncomingLinkTest {
 
+  /**
+   * The state a recreated activity is handed. A Bundle made without its constructor, which
+   * throws off a device; only its being there counts.
+   */
+  private val savedState: Bundle =
+    Class.forName("sun.misc.Unsafe").getDeclaredField("theUnsafe").let { field ->
+      field.isAccessible = true
+      val unsafe = field.get(null)
+      unsafe.javaClass.getMethod("allocateInstance", Class::class.java).invoke(unsafe, Bundle::class.java) as Bundle
+    }
+
   @Test
   fun onlyAFreshStartOpensItsLink() {
     val newTask = Intent.FLAG_ACTIVITY_NEW_TASK
     val fromHistory = Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY
-    // (restored, flags) to "old"
+    // (saved state, flags) to "old": the intent is kept on a fresh start, stripped otherwise
     val table =
       listOf(
-        Triple(false, 0, false), // started by the link
-        Triple(false, newTask, false), // by a link from another app's task
-        Triple(true, newTask, true), // recreated, or back after the process ended
-        Triple(false, newTask or fromHistory, true), // reopened from the recent apps
-        Triple(true, fromHistory, true),
+        Triple(null, 0, false), // started by the link or the tap
+        Triple(null, newTask, false), // by a link from another app's task
+        Triple(savedState, newTask, true), // recreated, or back after the process ended
+        Triple(savedState, 0, true),
+        Triple(null, newTask or fromHistory, true), // reopened from the recent apps
+        Triple(savedState, fromHistory, true),
       )
     assertEquals(
       table.map { it.third },
-      table.map { (restored, flags, _) -> startLinkIsOld(restored, flags) },
+      table.map { (saved, flags, _) -> startLinkIsOld(saved, flags) },
     )
   }
 

@@ -2,6 +2,7 @@ package com.kavro.operator
 
 import androidx.lifecycle.Lifecycle
 import com.kavro.operator.KavroPushHealthModule.Companion.backgroundRestricted
+import com.kavro.operator.KavroPushHealthModule.Companion.batteryOptimised
 import com.kavro.operator.KavroPushHealthModule.Companion.channelImportance
 import com.kavro.operator.KavroPushHealthModule.Companion.maySettingsStart
 import com.kavro.operator.KavroPushHealthModule.Companion.settingsTarget
@@ -43,6 +44,13 @@ class KavroPushHealthModuleTest {
   }
 
   @Test
+  fun anExemptAppIsNotOptimised() {
+    // the system's "ignoring optimisations" -> reported batteryOptimised
+    val cases = listOf(true to false, false to true, null to null)
+    assertEquals(cases.map { it.second }, cases.map { batteryOptimised(it.first) })
+  }
+
+  @Test
   fun eachScreenNameOpensItsScreenOnEachSystem() {
     val cases =
       listOf(
@@ -52,6 +60,9 @@ class KavroPushHealthModuleTest {
         ("channel" to 26) to SettingsTarget.CHANNEL,
         ("battery" to 24) to SettingsTarget.BATTERY_LIST,
         ("battery" to 36) to SettingsTarget.BATTERY_LIST,
+        ("background" to 27) to null, // no background restriction before Android 9
+        ("background" to 28) to SettingsTarget.APP_DETAILS,
+        ("background" to 36) to SettingsTarget.APP_DETAILS,
         ("Battery" to 34) to null,
         ("" to 34) to null,
       )

@@ -33,4 +33,14 @@ class NotificationClearingTest {
       assertEquals("tag $tag of $shown", expected, notificationsToClear(shown, tag))
     }
   }
+
+  @Test
+  fun eachCancelNamesTheTagAndTheIdOfWhatIsCleared() {
+    for ((tag, expected) in listOf("7" to listOf("7" to 0, "7" to 3), null to listOf("7" to 0, "12" to 0, null to 5, "7" to 3))) {
+      val cancelled = mutableListOf<Pair<String?, Int>>()
+      val count = clearShown(shade, tag) { t, id -> cancelled += t to id }
+      assertEquals("tag $tag", expected, cancelled)
+      assertEquals("tag $tag", expected.size, count)
+    }
+  }
 }
