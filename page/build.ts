@@ -1,7 +1,8 @@
 /**
- * Builds the page library with esbuild, in memory: an ES module for panels that bundle their
- * code, and a plain script that sets the global `kavroPage` for panels that do not. Both keep to
- * ES2017, as the app's own page-side script does, for older Android System WebViews.
+ * Builds the page library with esbuild, in memory: an ES module and a CommonJS module for panels
+ * that bundle their code (and for their tests under Node), a plain script that sets the global
+ * `kavroPage` for panels that do not, and the testing helper as both kinds of module. All keep
+ * to ES2017, as the app's own page-side script does, for older Android System WebViews.
  */
 import { build, type BuildOptions } from 'esbuild';
 import fs from 'fs';
@@ -10,13 +11,20 @@ import path from 'path';
 /** The global the plain script sets. */
 export const GLOBAL_NAME = 'kavroPage';
 export const MODULE_FILE = 'kavro-page.mjs';
+export const COMMONJS_FILE = 'kavro-page.cjs';
 export const SCRIPT_FILE = 'kavro-page.js';
+export const TESTING_MODULE_FILE = 'testing.mjs';
+export const TESTING_COMMONJS_FILE = 'testing.cjs';
 
 export interface PageBuild {
   /** The ES module's text. */
   module: string;
+  /** The CommonJS module's text. */
+  commonjs: string;
   /** The plain script's text, minified. */
   script: string;
+  /** The testing helper, as an ES module and as a CommonJS module. */
+  testing: { module: string; commonjs: string };
 }
 
 /**
@@ -38,8 +46,8 @@ export function pageFolder(): string {
   }
 }
 
-const common = (): BuildOptions => ({
-  entryPoints: [path.join(pageFolder(), 'src', 'index.ts')],
+const common = (entry = 'index.ts'): BuildOptions => ({
+  entryPoints: [path.join(pageFolder(), 'src', entry)],
   bundle: true,
   write: false,
   target: 'es2017',
@@ -49,17 +57,26 @@ const common = (): BuildOptions => ({
 });
 
 export async function buildPage(): Promise<PageBuild> {
-  const [module, script] = await Promise.all([
+  const builds = await Promise.all([
     build({ ...common(), format: 'esm', minify: true }),
+    build({ ...common(), format: 'cjs', minify: true }),
     build({
       ...common(),
       format: 'iife',
       globalName: GLOBAL_NAME,
       minify: true,
     }),
+    // Read in tests: kept legible.
+    build({ ...common('testing.ts'), format: 'esm' }),
+    build({ ...common('testing.ts'), format: 'cjs' }),
   ]);
+  const [module, commonjs, script, testingModule, testingCommonjs] = builds.map(
+    built => built.outputFiles![0]!.text,
+  ) as [string, string, string, string, string];
   return {
-    module: module.outputFiles![0]!.text,
-    script: script.outputFiles![0]!.text,
+    module,
+    commonjs,
+    script,
+    testing: { module: testingModule, commonjs: testingCommonjs },
   };
 }

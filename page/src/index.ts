@@ -8,6 +8,7 @@
  * The names and types come from the app's own protocol module, so the two cannot drift apart.
  */
 import {
+  APP_INFO_HANDLER,
   APP_STATE_FUNCTION,
   BACK_FUNCTION,
   BRIDGE_GLOBAL,
@@ -18,6 +19,7 @@ import {
   SETTINGS_HANDLER,
   TOKEN_FUNCTION,
   TOKEN_HANDLER,
+  type AppInfo,
   type AppState,
   type HandlerName,
   type Handlers,
@@ -28,8 +30,10 @@ import {
 } from '../../src/bridge/protocol';
 
 export type {
+  AppInfo,
   AppState,
   ChannelState,
+  HandlerName,
   NotificationPermission,
   PushHealth,
   SettingsScreen,
@@ -82,11 +86,21 @@ const POLL_MS = 50;
 
 type Scope = Record<string, unknown>;
 
+/**
+ * Where the app puts its bridge and looks for the page functions: the page's window; outside a
+ * browser (a panel's unit tests under Node, with the testing helper), the global object.
+ */
 const scope: Scope | undefined =
-  typeof window === 'undefined' ? undefined : (window as unknown as Scope);
+  typeof window !== 'undefined'
+    ? (window as unknown as Scope)
+    : typeof globalThis !== 'undefined'
+    ? (globalThis as unknown as Scope)
+    : undefined;
 
 let loadedAt: number | undefined;
-if (scope !== undefined) {
+if (typeof document === 'undefined') {
+  loadedAt = Date.now();
+} else {
   if (document.readyState === 'complete') {
     loadedAt = Date.now();
   } else {
@@ -213,6 +227,15 @@ export function getPushHealth(
 }
 
 /**
+ * What the app says of itself, answered at once: its version and build, the Android version, and
+ * the handlers this build has (so a panel can tell at once that one it needs is missing rather
+ * than wait for 'no-answer'). An app older than this question gives 'no-answer'.
+ */
+export function appInfo(options?: AskOptions): Promise<Answer<AppInfo>> {
+  return ask(APP_INFO_HANDLER, [], options);
+}
+
+/**
  * Opens the system screen that fixes a push health problem; `value` is true when one opened,
  * false when the phone has no such screen.
  */
@@ -260,6 +283,35 @@ interface Registration<F> {
   listener: F;
 }
 
+/** A page function's registrations, and the functions that any copy of the library defined. */
+interface SharedFunction {
+  registrations: Registration<unknown>[];
+  receivers: unknown[];
+}
+
+/**
+ * Where the registrations live: on the window, shared by every copy of the library that the
+ * page loaded (a plain script and a bundle, or two bundles), so that whichever copy defined a
+ * page function, every copy's listeners hear the app. Not enumerable, and never replaced.
+ */
+const SHARED_GLOBAL = '__kavroPageListeners';
+
+function sharedFunction(name: string): SharedFunction {
+  let all = scope?.[SHARED_GLOBAL] as
+    | Record<string, SharedFunction>
+    | undefined;
+  if (typeof all !== 'object' || all === null) {
+    all = {};
+    if (scope !== undefined) {
+      Object.defineProperty(scope, SHARED_GLOBAL, { value: all });
+    }
+  }
+  if (!Object.prototype.hasOwnProperty.call(all, name)) {
+    all[name] = { registrations: [], receivers: [] };
+  }
+  return all[name]!;
+}
+
 /**
  * One page function fed by a list of registrations. The function is defined on the window
  * while the list is not empty, and removed with the last registration, so that the app sees a
@@ -270,14 +322,16 @@ function pageFunction<F, R>(
   name: string,
   receive: (registrations: readonly Registration<F>[], args: unknown[]) => R,
 ) {
-  const registrations: Registration<F>[] = [];
+  const shared = sharedFunction(name);
+  const registrations = shared.registrations as Registration<F>[];
   const receiver = function (...args: unknown[]): R {
     return receive(registrations.slice(), args);
   };
+  shared.receivers.push(receiver);
   return (listener: F): Unsubscribe => {
     const registration = { listener };
     registrations.push(registration);
-    if (scope !== undefined) {
+    if (scope !== undefined && !shared.receivers.includes(scope[name])) {
       scope[name] = receiver;
     }
     return () => {
@@ -289,7 +343,7 @@ function pageFunction<F, R>(
       if (
         registrations.length === 0 &&
         scope !== undefined &&
-        scope[name] === receiver
+        shared.receivers.includes(scope[name])
       ) {
         delete scope[name];
       }

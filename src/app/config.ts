@@ -16,6 +16,9 @@ export const config = {
   panelUrl: deployment.panelUrl,
   /** Reverse-domain identifier, the Android application id. */
   applicationId: deployment.applicationId,
+  /** The version users see, and the build number; the Android build takes the same two. */
+  versionName: deployment.versionName,
+  versionCode: deployment.versionCode,
   /** Added to the web engine's default user agent, so the panel can tell the app apart. */
   userAgentAppName: `KavroOperatorApp/${deployment.versionName} (${deployment.applicationId})`,
   /** Task label in the system's list of recent apps. */

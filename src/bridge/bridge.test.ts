@@ -4,6 +4,7 @@ import { createWebView, makeHome } from '../../test/fakes/home';
 import type { FakeWebViewController } from '../../test/fakes/FakeWebView';
 import { openArguments } from '../push/opening';
 import {
+  APP_INFO_HANDLER,
   APP_STATE_FUNCTION,
   HEALTH_HANDLER,
   SETTINGS_HANDLER,
@@ -94,6 +95,26 @@ describe('token handler', () => {
   });
 });
 
+describe('app-info handler', () => {
+  it('answers the panel at once with the version, build, Android version and every handler the web view has', async () => {
+    const { home, platform } = makeHome({ pushEnabled: true });
+    platform.system.osVersion = '15';
+    const web = createWebView(home);
+    const reply = await web.call(APP_INFO_HANDLER, PANEL, ['ignored']);
+    expect(reply).toEqual({
+      version: config.versionName,
+      build: config.versionCode,
+      android: '15',
+      handlers: expect.any(Array),
+    });
+    // What it lists is what the web view answers, no more and no less.
+    expect([...(reply as { handlers: string[] }).handlers].sort()).toEqual(
+      [...web.handlers.keys()].sort(),
+    );
+    expect(platform.push.tokenRequests).toBe(0);
+  });
+});
+
 describe('page handlers', () => {
   it.each([
     ['another host', 'https://evil.net'],
@@ -110,6 +131,7 @@ describe('page handlers', () => {
         [TOKEN_HANDLER, []],
         [HEALTH_HANDLER, []],
         [SETTINGS_HANDLER, ['battery']],
+        [APP_INFO_HANDLER, []],
       ] as const) {
         expect([name, await web.call(name, origin, [...args])]).toEqual([
           name,

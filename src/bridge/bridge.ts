@@ -8,8 +8,11 @@ import type { PageHandler, WebViewController } from '../platform/types';
 import type { _OperatorHomeState } from '../home/OperatorHomeState';
 import { originOf, originText, sameOrigin } from '../webview/origin';
 import {
+  APP_INFO_HANDLER,
+  HANDLER_NAMES,
   TOKEN_FUNCTION,
   TOKEN_HANDLER,
+  type AppInfo,
   type PageFunctionName,
   type TokenReply,
 } from './protocol';
@@ -92,6 +95,25 @@ export function addPanelHandler(
   controller.addHandler(name, async call =>
     sameOrigin(call.origin, home.config.panelUrl) ? handler(call) : undefined,
   );
+}
+
+/**
+ * Registers the app-info handler on a new web view: the app's version and build, the Android
+ * version and this build's handlers, answered at once, to the panel's origin only.
+ */
+export function registerAppInfoHandler(
+  home: _OperatorHomeState,
+  controller: WebViewController,
+): void {
+  addPanelHandler(home, controller, APP_INFO_HANDLER, async () => {
+    const reply: AppInfo = {
+      version: home.config.versionName,
+      build: home.config.versionCode,
+      android: home.platform.system.osVersion,
+      handlers: [...HANDLER_NAMES],
+    };
+    return reply;
+  });
 }
 
 /** Registers the token handler on a new web view; only the panel's origin gets the token. */

@@ -48,6 +48,19 @@ export const TOKEN_HANDLER = 'kavroPushToken';
 export const HEALTH_HANDLER = 'kavroPushHealth';
 export const SETTINGS_HANDLER = 'kavroOpenSettings';
 export const CLEAR_NOTIFICATIONS_HANDLER = 'kavroClearNotifications';
+export const APP_INFO_HANDLER = 'kavroAppInfo';
+
+/** What the app says of itself, at once: a panel learns here which handlers it can call. */
+export interface AppInfo {
+  /** The app's version as users see it ("3.2.1"). */
+  version: string;
+  /** The app's build number, which grows with every release. */
+  build: number;
+  /** The Android version ("14"). */
+  android: string;
+  /** The handlers this build answers, this one among them. */
+  handlers: HandlerName[];
+}
 
 /** What the token handler answers; members in this order. */
 export interface TokenReply {
@@ -119,9 +132,29 @@ export interface Handlers {
     args: [] | [request: ClearNotificationsRequest];
     reply: ClearNotificationsReply;
   };
+  /** Arguments are ignored. */
+  [APP_INFO_HANDLER]: { args: []; reply: AppInfo };
 }
 
 export type HandlerName = keyof Handlers;
+
+/** Every handler of this build, in the order they came: what `kavroAppInfo` lists. */
+export const HANDLER_NAMES = [
+  TOKEN_HANDLER,
+  HEALTH_HANDLER,
+  SETTINGS_HANDLER,
+  CLEAR_NOTIFICATIONS_HANDLER,
+  APP_INFO_HANDLER,
+] as const satisfies readonly HandlerName[];
+
+// A handler added to Handlers but not to the list is a type error here.
+const everyHandlerListed: Exclude<
+  HandlerName,
+  (typeof HANDLER_NAMES)[number]
+> extends never
+  ? true
+  : false = true;
+void everyHandlerListed;
 
 // ---------------------------------------------------------------------------
 // The page bridge the app installs in the page before the page's own scripts run.

@@ -32,6 +32,8 @@ import { appStateOf } from './lifecycle';
 export interface HomeConfig {
   panelUrl: string;
   applicationId: string;
+  versionName: string;
+  versionCode: number;
 }
 
 /**
@@ -119,6 +121,8 @@ export class _OperatorHomeState {
   readonly config: HomeConfig = {
     panelUrl: appConfig.panelUrl,
     applicationId: appConfig.applicationId,
+    versionName: appConfig.versionName,
+    versionCode: appConfig.versionCode,
   };
 
   /** The navigation rule handed to the web view when it is created. */

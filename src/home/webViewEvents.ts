@@ -2,7 +2,7 @@
  * The panel web view's events, turned into changes of the home screen's record, and its
  * decisions, made by the navigation and permission rules of src/webview.
  */
-import { registerTokenHandler } from '../bridge/bridge';
+import { registerAppInfoHandler, registerTokenHandler } from '../bridge/bridge';
 import { handOut, linkLoaded } from './links';
 import type { _OperatorHomeState } from './OperatorHomeState';
 import type { WebViewEvents } from '../platform/types';
@@ -24,6 +24,7 @@ export function createWebViewEvents(home: _OperatorHomeState): WebViewEvents {
       registerTokenHandler(home, controller);
       registerPushHealthHandlers(home, controller);
       registerClearNotificationsHandler(home, controller);
+      registerAppInfoHandler(home, controller);
     },
     onProgress(percent) {
       home.setState(() => {

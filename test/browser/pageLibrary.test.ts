@@ -17,6 +17,7 @@ import {
 import { BACK_CALL } from '../../src/bridge/scripts';
 import { openArguments } from '../../src/push/opening';
 import {
+  APP_INFO_HANDLER,
   APP_STATE_FUNCTION,
   BRIDGE_GLOBAL,
   CLEAR_NOTIFICATIONS_HANDLER,
@@ -62,6 +63,13 @@ async function loadLibrary(page: Page): Promise<void> {
   );
 }
 
+const APP_INFO = {
+  version: '3.2.1',
+  build: 321,
+  android: '14',
+  handlers: [TOKEN_HANDLER, APP_INFO_HANDLER],
+};
+
 const HEALTH: PushHealth = {
   permission: 'granted',
   channel: 'silent',
@@ -96,6 +104,7 @@ function addAppHandlers(
       device: '14',
     }),
     [HEALTH_HANDLER]: () => HEALTH,
+    [APP_INFO_HANDLER]: () => APP_INFO,
     [SETTINGS_HANDLER]: ([screen]) => screen === 'battery',
     [CLEAR_NOTIFICATIONS_HANDLER]: args => {
       const [request] = args;
@@ -146,6 +155,7 @@ const QUESTIONS: [string, (timeoutMs: number) => Promise<unknown>][] = [
   ['inApp', t => lib().inApp({ timeoutMs: t })],
   ['getToken', t => lib().getToken({ timeoutMs: t })],
   ['getPushHealth', t => lib().getPushHealth({ timeoutMs: t })],
+  ['appInfo', t => lib().appInfo({ timeoutMs: t })],
   ['openSettings', t => lib().openSettings('battery', { timeoutMs: t })],
   ['clearNotifications', t => lib().clearNotifications('7', { timeoutMs: t })],
 ];
@@ -171,6 +181,12 @@ describe('the library’s questions to the app', () => {
       p => p.evaluate(() => lib().getPushHealth()),
       { ok: true, value: HEALTH },
       [{ name: HEALTH_HANDLER, args: [] }],
+    ],
+    [
+      'appInfo',
+      p => p.evaluate(() => lib().appInfo()),
+      { ok: true, value: APP_INFO },
+      [{ name: APP_INFO_HANDLER, args: [] }],
     ],
     [
       'openSettings, a screen that opens',
@@ -410,6 +426,45 @@ describe('the app’s events, through the app’s own calls', () => {
       ]);
     },
   );
+
+  it('reaches the listeners of every copy of the library the page loaded, whichever copy came last', async () => {
+    const { page, controller } = await inApp();
+    await page.evaluate(() => {
+      const got: string[] = [];
+      (window as unknown as { __got: string[] }).__got = got;
+      lib().on('open', cid => got.push(`first copy ${cid}`));
+    });
+    // A second copy (a bundle beside the plain script) takes over the global.
+    await loadLibrary(page);
+    await page.evaluate(() => {
+      const got = (window as unknown as { __got: string[] }).__got;
+      const off = lib().on('open', cid => got.push(`second copy ${cid}`));
+      (window as unknown as { __off: () => void }).__off = off;
+    });
+    await expect(
+      controller.callPage(
+        OPEN_FUNCTION,
+        openArguments(7n),
+        session.servers.panel,
+      ),
+    ).resolves.toBe(true);
+    await expect(page.evaluate('window.__got')).resolves.toEqual([
+      'first copy 7',
+      'second copy 7',
+    ]);
+    // The second copy's listener gone, the first copy's still hears the app.
+    await page.evaluate('window.__off()');
+    await expect(
+      controller.callPage(
+        OPEN_FUNCTION,
+        openArguments(8n),
+        session.servers.panel,
+      ),
+    ).resolves.toBe(true);
+    await expect(page.evaluate('window.__got.slice(2)')).resolves.toEqual([
+      'first copy 8',
+    ]);
+  });
 
   it('a page without listeners has no open function, so the app tries again until one comes', async () => {
     const { page, controller } = await inApp();

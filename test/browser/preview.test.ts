@@ -31,6 +31,7 @@ import {
 } from '../../src/platform/desktop/host/screenshots';
 import { screenOriginFor } from '../../src/platform/desktop/channel';
 import { ALL_WELL } from '../fakes/pushHealth';
+import { previewCommand } from './previewCommand';
 
 // The error view's texts (src/home/ErrorView.tsx, which a Node test cannot load).
 const ERROR_TITLE = 'اتصال برقرار نشد';
@@ -79,15 +80,28 @@ async function panelAt(preview: Preview, url: string): Promise<Frame> {
   return panelShown(preview);
 }
 
-/** Resolves once every window but the screen page is closed (a new window goes at once). */
+/**
+ * Resolves once the browser has no window but the screen page. Counted as the browser's targets:
+ * a window whose document never loaded is no page of the context, yet it would stay in front.
+ */
 async function noWindowButTheScreen(preview: Preview): Promise<void> {
-  await Promise.all(
-    preview.context
-      .pages()
-      .filter(page => page !== preview.page && !page.isClosed())
-      .map(page => page.waitForEvent('close')),
-  );
-  expect(preview.context.pages()).toEqual([preview.page]);
+  const session = await preview.browser.newBrowserCDPSession();
+  try {
+    const windows = async () =>
+      (await session.send('Target.getTargets')).targetInfos
+        .filter(target => target.type === 'page')
+        .map(target => target.url);
+    const deadline = Date.now() + 5000;
+    let open = await windows();
+    while (open.length > 1 && Date.now() < deadline) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+      open = await windows();
+    }
+    expect(open).toEqual([preview.screenUrl]);
+    expect(preview.context.pages()).toEqual([preview.page]);
+  } finally {
+    await session.detach();
+  }
 }
 
 /**
@@ -202,6 +216,37 @@ describe('the preview on the demo panel', () => {
     expect(ofThesePageFunctions(loggedCalls)).toEqual(expectedCalls);
   });
 
+  it('says why it sends nothing for a cid the app could not read, and keeps its layout as its lists fill', async () => {
+    await panel();
+    const { page } = preview();
+    const callsBefore = (await listed(preview(), 'page-calls')).length;
+    const lastHeading = page.locator('#controls h2').last();
+    const before = await lastHeading.boundingBox();
+    await page.fill('#tap-cid', '12abc');
+    await page.click('#tap');
+    await expect(page.textContent('#tap-cid-reason')).resolves.toContain(
+      '"12abc" is no conversation id',
+    );
+    await expect(listed(preview(), 'device-events')).resolves.toContain(
+      'nothing sent: "12abc" is no conversation id: a signed 64-bit whole number, decimal or 0x hexadecimal',
+    );
+    for (let i = 0; i < 8; i++) {
+      await page.click('#token-refresh');
+    }
+    await page.waitForFunction(
+      count => document.querySelectorAll('#page-calls li').length >= count + 8,
+      callsBefore,
+    );
+    // Nothing went to the page for the bad id, and the strip did not move.
+    expect(
+      (await listed(preview(), 'page-calls'))
+        .slice(callsBefore)
+        .filter(call => call.startsWith('__kavroOpen')),
+    ).toEqual([]);
+    expect(await lastHeading.boundingBox()).toEqual(before);
+    await page.fill('#tap-cid', '42');
+  });
+
   it('simulates the push health: the page reads it, and hears on foreground what changed', async () => {
     await panel();
     const { page } = preview();
@@ -228,6 +273,8 @@ describe('the preview on the demo panel', () => {
 
     await page.selectOption('#health-channel', { label: 'off' });
     await page.selectOption('#health-battery', { label: 'yes' });
+    // A token the service no longer has is the phone's from the app's next start: the running
+    // app keeps the one it has, and the health says so too.
     await page.selectOption('#health-token', { label: 'none' });
     await leaveAndComeBack();
     await leaveAndComeBack(); // nothing changed: nothing is sent
@@ -243,7 +290,6 @@ describe('the preview on the demo panel', () => {
     const changed = {
       ...ALL_WELL,
       channel: 'off',
-      token: 'none',
       batteryOptimised: true,
       ok: false,
     };
@@ -262,12 +308,17 @@ describe('the preview on the demo panel', () => {
     await expect(listed(preview(), 'device-events')).resolves.toContain(
       'settings opened: channel',
     );
+    // The screen took the app to the background; it comes back a moment later.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#device-events li')].some(
+        item => item.textContent === 'back from the settings: channel',
+      ),
+    );
 
     // Back to a healthy phone for the rest of the group.
     for (const [id, label] of [
       ['#health-channel', 'on'],
       ['#health-battery', 'no'],
-      ['#health-token', 'ok'],
       ['#health-permission', 'granted'],
       ['#health-background', 'no'],
     ] as const) {
@@ -448,6 +499,23 @@ describe('the back key', () => {
     await expect(listed(preview(), 'device-events')).resolves.toContain(
       'the app closed its screen',
     );
+    await expect(listed(preview(), 'app-did')).resolves.toEqual([
+      'back: the page took the key',
+      'back: the page did not take the key',
+      'back: the web view goes back in its history',
+      'back: the page did not take the key',
+    ]);
+
+    // A notification tapped now starts the app with its conversation, as on the phone.
+    await page.fill('#tap-cid', '42');
+    await page.click('#tap');
+    await page.waitForSelector('#closed', { state: 'hidden' });
+    frame = await panelShown(preview());
+    await frame.waitForFunction(
+      () =>
+        (window as unknown as { __demo: DemoRecord }).__demo.opened.length > 0,
+    );
+    expect((await record(frame)).opened.map(open => open.cid)).toEqual(['42']);
   });
 });
 
@@ -489,6 +557,17 @@ describe('a panel whose back handler never returns', () => {
       new Promise(resolve => setTimeout(() => resolve('frozen'), 4000)),
     ]);
     await expect(screenAnswer).resolves.toBe('answered');
+    // The app gave up on the page after its wait, and says so.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#app-did li')].some(item =>
+        item.textContent?.includes('no answer within 2 s'),
+      ),
+    );
+
+    // A reload of the screen brings the panel back, its hung script ended.
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const again = await panelShown(preview());
+    await expect(again.evaluate(() => 'answered')).resolves.toBe('answered');
   });
 });
 
@@ -533,45 +612,8 @@ describe('a panel whose load never finishes', () => {
 });
 
 describe('the command line', () => {
-  const ROOT = join(__dirname, '..', '..');
-
-  /** `npm run preview -- …args`, as npm runs it. */
-  function preview(args: string[]) {
-    const child = spawn(
-      process.execPath,
-      ['scripts/run-ts.cjs', 'src/platform/desktop/host/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, DISPLAY: '' } },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', text => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', text => (stderr += text));
-    const exit = new Promise<number | null>(resolve =>
-      child.on('close', code => resolve(code)),
-    );
-    /** Resolves once stdout holds every line, each as it is printed. */
-    const printed = (...lines: string[]) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => {
-          if (lines.every(line => stdout.includes(line))) {
-            resolve();
-          }
-        };
-        child.stdout.on('data', check);
-        exit.then(() =>
-          reject(new Error(`The preview ended first:\n${stdout}${stderr}`)),
-        );
-        check();
-      });
-    return {
-      child,
-      printed,
-      ended: async () => ({ code: await exit, stdout, stderr }),
-    };
-  }
-
   it('prints its usage for --help and ends well', async () => {
-    const { code, stdout } = await preview(['--help']).ended();
+    const { code, stdout } = await previewCommand(['--help']).ended();
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Usage: npm run preview -- \[panel URL\]/);
     expect(stdout).toContain('--screenshots DIR');
@@ -588,7 +630,7 @@ describe('the command line', () => {
   ])(
     '%j: prints the reason and the usage, and ends with status 2',
     async (args, reason) => {
-      const { code, stderr, stdout } = await preview(args).ended();
+      const { code, stderr, stdout } = await previewCommand(args).ended();
       expect(code).toBe(2);
       expect(stderr.split('\n')[0]).toContain(reason);
       expect(stderr).toContain('Usage: npm run preview');
@@ -603,7 +645,7 @@ describe('the command line', () => {
     await new Promise(resolve => closed.close(resolve));
     const dir = mkdtempSync(join(tmpdir(), 'kavro-preview-shots-'));
     try {
-      const { code, stdout } = await preview([
+      const { code, stdout } = await previewCommand([
         '--screenshots',
         dir,
         `http://127.0.0.1:${port}/operator/`,
@@ -623,14 +665,37 @@ describe('the command line', () => {
     }
   }, 30_000);
 
-  it('headless, tells each event as it happens and how to end, and ends on Ctrl+C', async () => {
-    const run = preview(['--headless', '--cid', '42']);
-    // The tap that started the app reaches the page 1200 ms after the load, long after the start.
-    await run.printed(
-      'Ctrl+C ends the preview',
-      '[preview] page call: __kavroOpen(42, "42")',
-    );
-    run.child.kill('SIGINT');
+  it('headless, tells each event as it happens and how to end, takes steps at its control address, and ends on Ctrl+C', async () => {
+    // The smallest id: a number that begins with a dash is the option's value.
+    const run = previewCommand(['--headless', '--cid', '-9223372036854775808']);
+    try {
+      // The tap that started the app reaches the page 1200 ms after the load, long after the start.
+      await run.printed(
+        'Ctrl+C ends the preview',
+        '[preview] page call: __kavroOpen(-9223372036854775808, "-9223372036854775808")',
+      );
+      const { stdout } = run.output();
+      const control = /control: POST a step as JSON to (\S+)/.exec(stdout)![1]!;
+      const answer = await fetch(control, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          do: 'tap',
+          cid: '7',
+          expect: { told: ['__kavroOpen(7, "7")'] },
+        }),
+      });
+      expect(answer.status).toBe(200);
+      await expect(answer.json()).resolves.toMatchObject({
+        do: 'tap',
+        ok: true,
+        told: ['__kavroOpen(7, "7")'],
+        device: expect.arrayContaining(['notification tapped, cid 7']),
+      });
+    } finally {
+      // Ended whatever failed, so that no preview outlives the test.
+      run.child.kill('SIGINT');
+    }
     const { code } = await run.ended();
     expect(code).toBe(0);
   }, 30_000);

@@ -34,6 +34,9 @@ const NOT_COMMITTED: Record<string, string> = {
   'page/dist/': 'npm run page:build writes it',
   'kavro-page.js': 'npm run page:build writes it into page/dist/',
   'kavro-page.mjs': 'npm run page:build writes it into page/dist/',
+  'kavro-page.d.ts': 'npm run page:build writes it into page/dist/',
+  'kavro-page.global.d.ts': 'npm run page:build writes it into page/dist/',
+  'testing.mjs': 'npm run page:build writes it into page/dist/',
   'build/bundle': 'npm run bundle writes it',
   'fonts/KavroIcons.ttf': "the Gradle build writes it into the app's assets",
   'android/app/src/main/res/xml/network_security_config.xml':

@@ -149,8 +149,26 @@ export type HostCommand =
   | { type: 'open'; userAgentAppName: string; adopted: boolean }
   /** The network goes away (the frame reloads, and fails) or comes back. */
   | { type: 'offline'; offline: boolean }
-  /** A line for the host's console. */
-  | { type: 'log'; text: string };
+  /** A line for the host's console; an entry of the strip's lists when it is one. */
+  | { type: 'log'; text: string; entry?: Entry };
+
+/**
+ * What the strip lists: where a phone would have switched to another app (outside openings,
+ * downloads), the simulated device's events, the app's calls into the page, the page's calls to
+ * the app with their answers, and what the app did of its own (a back press's outcome).
+ */
+export type EntryKind =
+  | 'outside'
+  | 'download'
+  | 'device'
+  | 'call'
+  | 'asked'
+  | 'app';
+
+export interface Entry {
+  kind: EntryKind;
+  text: string;
+}
 
 /** Events of the host to the screen's current web view. */
 export type ScreenEvent =

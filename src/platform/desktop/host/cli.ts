@@ -1,10 +1,13 @@
 /**
- * `npm run preview [-- [panel URL] [--cid N] [--screenshots DIR] [--headless]]`
+ * `npm run preview [-- [panel URL] [--cid N] [--screenshots DIR | --steps FILE] [--results FILE]
+ * [--headless]]`
  *
  * Opens the app's screen on the desktop with the panel in Chromium: on a real panel when its
  * address is given, else on the preview's own demo panel, served on loopback. With a display
  * the window opens; without one the preview runs headless, and `--screenshots DIR` walks
- * through the app's states, writes a picture of each and ends.
+ * through the app's states, writes a picture of each and ends. `--steps FILE` runs a steps file
+ * (./steps.ts) and ends; otherwise a local control address takes the same steps while it runs
+ * (./control.ts).
  */
 import fs from 'fs';
 import path from 'path';
@@ -17,7 +20,9 @@ import {
   runCommand,
   UsageError,
 } from '../../../../scripts/commandLine';
-import { takeScreenshots } from './screenshots';
+import { ERROR_VIEW, SPLASH, takeScreenshots } from './screenshots';
+import { startControl } from './control';
+import { describeOutcome, parseSteps, StepRunner, type Step } from './steps';
 
 export const USAGE = `Usage: npm run preview -- [panel URL] [options]
 
@@ -27,6 +32,10 @@ the preview's own demo panel, served on this machine.
 Options:
   --cid N            start as if a tapped notification with "cid" N had started the app
   --screenshots DIR  headless: write a picture of each of the app's states to DIR, then end
+  --steps FILE       headless: run the steps of FILE (a JSON array) once the panel shows, print
+                     each one's outcome, then end; exit 1 when an expectation failed
+  --results FILE     write each step's outcome to FILE as a JSON line (with --steps, or for the
+                     steps sent to the control interface)
   --headless         no window, even with a display
   -h, --help         show this text
 
@@ -37,18 +46,22 @@ interface Arguments {
   panelUrl: string | null;
   cid: string | null;
   screenshots: string | null;
+  steps: Step[] | null;
+  results: string | null;
   headless: boolean;
 }
 
 /** The command line read; null when it asked for the usage, which is then printed. */
 export function parse(argv: string[]): Arguments | null {
-  const parsed = readCommandLine(argv, {
+  const parsed = readCommandLine(negativeCids(argv), {
     usage: USAGE,
     positionals: 1,
     positionalName: 'panel address',
     options: {
       cid: { type: 'string' },
       screenshots: { type: 'string' },
+      steps: { type: 'string' },
+      results: { type: 'string' },
       headless: { type: 'boolean' },
     },
   });
@@ -60,8 +73,41 @@ export function parse(argv: string[]): Arguments | null {
     panelUrl: positionals.length === 0 ? null : panelAddress(positionals[0]!),
     cid: values.cid === undefined ? null : conversationId(values.cid),
     screenshots: values.screenshots ?? null,
+    steps: values.steps === undefined ? null : stepsOf(values.steps),
+    results: values.results ?? null,
     headless: values.headless ?? false,
   };
+}
+
+/** `--cid -7` is the id -7, not an option: it is read as `--cid=-7`. */
+function negativeCids(argv: string[]): string[] {
+  const read: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const next = argv[i + 1];
+    if (argv[i] === '--cid' && next !== undefined && /^-\d/.test(next)) {
+      read.push(`--cid=${next}`);
+      i++;
+    } else {
+      read.push(argv[i]!);
+    }
+  }
+  return read;
+}
+
+function stepsOf(file: string): Step[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(
+      `--steps: cannot read ${file}: ${(error as NodeJS.ErrnoException).code}`,
+    );
+  }
+  try {
+    return parseSteps(text);
+  } catch (error) {
+    throw new UsageError(`--steps ${file}: ${(error as Error).message}`);
+  }
 }
 
 /** The app would drop a tap whose "cid" it cannot read: the preview refuses it up front. */
@@ -101,7 +147,14 @@ async function run(argv: string[]): Promise<void> {
   if (args === null) {
     return;
   }
-  const headless = args.headless || args.screenshots !== null || !hasDisplay();
+  if (args.steps !== null && args.screenshots !== null) {
+    throw new UsageError('--steps and --screenshots are two tours: give one');
+  }
+  const headless =
+    args.headless ||
+    args.screenshots !== null ||
+    args.steps !== null ||
+    !hasDisplay();
   const [screen, demo] = await Promise.all([
     buildScreen(),
     args.panelUrl === null ? startDemoPanel() : Promise.resolve(null),
@@ -127,7 +180,7 @@ async function run(argv: string[]): Promise<void> {
       beforeLoad: holdFirstLoad,
       // Running on, Ctrl+C closes the browser and the demo panel below, and the preview ends
       // well; a tour is simply cut short.
-      callerHandlesSignals: args.screenshots === null,
+      callerHandlesSignals: args.screenshots === null && args.steps === null,
     });
   let preview: Preview;
   let windowless = headless;
@@ -174,9 +227,47 @@ async function run(argv: string[]): Promise<void> {
     }
     return;
   }
+  const runner = new StepRunner(preview, panelUrl);
+  const results =
+    args.results === null ? null : fs.openSync(path.resolve(args.results), 'w');
+  const runStep = async (step: Step) => {
+    const outcome = await runner.run(step);
+    log(describeOutcome(outcome));
+    if (results !== null) {
+      fs.writeSync(results, `${JSON.stringify(outcome)}\n`);
+    }
+    return outcome;
+  };
+
+  if (args.steps !== null) {
+    let failures = 0;
+    try {
+      await firstLoadOver(preview);
+      for (const step of args.steps) {
+        if (!(await runStep(step)).ok) {
+          failures += 1;
+        }
+      }
+    } finally {
+      await end();
+    }
+    log(
+      failures === 0
+        ? `all ${args.steps.length} steps ok`
+        : `${failures} of ${args.steps.length} steps failed`,
+    );
+    if (failures > 0) {
+      process.exitCode = 1;
+    }
+    return;
+  }
+  const control = await startControl(runStep);
+  log(
+    `control: POST a step as JSON to ${control.url} (the same steps as --steps; the answer is its outcome)`,
+  );
   if (windowless) {
     log(
-      'running headless: what happens is logged here as it happens; --screenshots DIR writes pictures of the states',
+      'running headless: what happens is logged here as it happens; --steps FILE or the control address drives it, --screenshots DIR writes pictures of the states',
     );
   }
   log('Ctrl+C ends the preview');
@@ -187,7 +278,20 @@ async function run(argv: string[]): Promise<void> {
     process.once('SIGINT', () => resolve());
     process.once('SIGTERM', () => resolve());
   });
+  await control.close();
   await end();
+}
+
+/** Resolves once the panel's first load has shown the panel or the error view. */
+async function firstLoadOver(preview: Preview): Promise<void> {
+  await preview.page.waitForFunction(
+    ([error, splash]) =>
+      document.querySelector(error) !== null ||
+      (document.querySelector('#phone iframe') !== null &&
+        document.querySelector(splash) === null),
+    [ERROR_VIEW, SPLASH] as const,
+    { timeout: 30_000 },
+  );
 }
 
 runCommand(USAGE, run);

@@ -72,6 +72,11 @@ export class ScreenFrames {
     );
   }
 
+  /** The screen page's target (its tab), which is also the id of its own frame. */
+  screenTargetId(): Promise<string | null> {
+    return this.screenFrameId;
+  }
+
   /**
    * The panel frame: the newest child frame of the screen page still attached. A frame in a
    * process of its own is reported detached only once its process has let it go, which may be

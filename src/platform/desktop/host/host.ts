@@ -10,7 +10,9 @@ import type {
   Page,
   Request,
 } from 'playwright-core';
+import { Listeners } from '../../listeners';
 import {
+  type Entry,
   FRAME_BINDING,
   HOST_BINDING,
   type FrameReport,
@@ -34,6 +36,8 @@ export class PreviewHost {
   private readonly interception: Interception;
   private readonly windows: NewWindows;
   private readonly screenOrigin: string;
+  /** The strip's entries as the screen records them. */
+  readonly entries = new Listeners<Entry>();
   /** The history index before the preloaded frame's first request: its creation's. */
   private preloadHistory: Promise<number> | null = null;
 
@@ -53,7 +57,7 @@ export class PreviewHost {
       log,
       this.screenOrigin,
     );
-    this.windows = new NewWindows(context, this.frames, this.rule, log);
+    this.windows = new NewWindows(this.frames, this.rule, log);
     this.interception = new Interception({
       screenUrl,
       panelUrl: options.panelUrl,
@@ -65,9 +69,10 @@ export class PreviewHost {
         return kind === 'panel' || kind === 'in-panel';
       },
       allows: url => this.rule.allows(url),
-      newWindow: url => this.windows.newWindow(url),
+      newWindow: (url, windowId) => this.windows.newWindow(url, windowId),
       panelLoad: url => this.panelLoad(url),
       topNavigation: url => this.windows.topNavigation(url),
+      screenLoad: () => this.endHungScripts(),
       log,
     });
   }
@@ -105,14 +110,16 @@ export class PreviewHost {
     ]);
   }
 
-  intercept(session: CDPSession): Promise<void> {
-    return this.interception.start(session);
+  async intercept(session: CDPSession): Promise<void> {
+    await Promise.all([
+      this.interception.start(session),
+      this.windows.start(session),
+    ]);
   }
 
   /** Takes the page, before any of the context's handlers can run for it. */
   install(page: Page): void {
     this.frames.attach(page, url => this.windows.onWindowOpen(url));
-    this.context.on('page', popup => this.windows.onPopup(popup));
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('framenavigated', frame => {
@@ -155,6 +162,48 @@ export class PreviewHost {
     return this.frames.panelFrame();
   }
 
+  /**
+   * A session of each panel page's own process, made while the page still answers, through
+   * which a script of the page that never returns can be ended (see endHungScripts).
+   */
+  private readonly panelSessions = new Map<Frame, Promise<CDPSession | null>>();
+
+  private keepPanelSession(frame: Frame): void {
+    for (const kept of this.panelSessions.keys()) {
+      if (kept.isDetached()) {
+        this.panelSessions.delete(kept);
+      }
+    }
+    if (!this.panelSessions.has(frame)) {
+      // Only a frame in a process of its own has a session of its own.
+      this.panelSessions.set(
+        frame,
+        this.context.newCDPSession(frame).catch(() => null),
+      );
+    }
+  }
+
+  /**
+   * Before the screen page loads again (a reload, as after a panel hung): any script still
+   * running in the old screen's panel pages is ended, so that the new screen's panel frame,
+   * which the engine puts in the same process, loads instead of waiting behind a script that
+   * never returns. Everything of the old screen goes with the reload anyway; the phone's
+   * counterpart is the process the system ends when the operator leaves a hung app.
+   */
+  private async endHungScripts(): Promise<void> {
+    const sessions = [...this.panelSessions.values()];
+    this.panelSessions.clear();
+    await Promise.all(
+      sessions.map(async kept => {
+        const session = await kept;
+        await session
+          ?.send('Runtime.terminateExecution')
+          .then(() => session.detach())
+          .catch(() => {});
+      }),
+    );
+  }
+
   private async command(command: HostCommand): Promise<void> {
     switch (command.type) {
       case 'open': {
@@ -194,6 +243,9 @@ export class PreviewHost {
       }
       case 'log':
         this.log(command.text);
+        if (command.entry !== undefined) {
+          this.entries.emit(command.entry);
+        }
         return;
     }
   }
@@ -214,6 +266,7 @@ export class PreviewHost {
         if (isPanelFrame) {
           // Said as the app is told: the app's timings (a launching tap's open) count from here.
           this.log(`the panel frame loaded ${frame.url()}`);
+          this.keepPanelSession(frame);
           await this.rule.tell(
             await this.historyEvent(),
             { type: 'progress', percent: 100 },

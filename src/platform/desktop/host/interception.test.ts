@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { Place } from './frames';
-import { asInTheWebView, Interception } from './interception';
+import { asInTheWebView, Interception, refusesFraming } from './interception';
 
 const h = (name: string, value: string) => ({ name, value });
 const MEDIA_SELF = h('Permissions-Policy', 'camera=(self), microphone=(self)');
@@ -46,6 +46,40 @@ describe('a panel document’s headers, as the phone’s web view meets them', (
   });
 });
 
+describe('which documents are answered anew for their framing refusal', () => {
+  it.each([
+    [[h('x-frame-options', 'SAMEORIGIN')], true],
+    [
+      [
+        h(
+          'Content-Security-Policy',
+          "default-src 'self'; frame-ancestors 'self'",
+        ),
+      ],
+      true,
+    ],
+    [
+      [
+        h(
+          'Content-Security-Policy',
+          "script-src 'self', frame-ancestors 'none'",
+        ),
+      ],
+      true,
+    ],
+    [[h('Content-Security-Policy', "script-src 'self'")], false],
+    // A directive whose name only begins so, and the header that only reports.
+    [[h('Content-Security-Policy', 'frame-ancestors-x a')], false],
+    [
+      [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")],
+      false,
+    ],
+    [[h('Content-Type', 'text/html')], false],
+  ])('%j: %s', (headers, refuses) => {
+    expect(refusesFraming(headers)).toBe(refuses);
+  });
+});
+
 describe('a panel document held on its way, as the phone’s web view puts it to the rule', () => {
   type Sent = [method: string, params: Record<string, unknown>];
   const ADDRESS = 'https://elsewhere.test/x';
@@ -81,6 +115,7 @@ describe('a panel document held on its way, as the phone’s web view puts it to
       },
       newWindow: async () => {},
       topNavigation: async () => {},
+      screenLoad: async () => {},
       panelLoad: async url => {
         loaded.push(url);
       },

@@ -47,12 +47,14 @@ export interface InterceptionHooks {
   inPanel(frameId: string, session: CDPSession): Promise<boolean>;
   /** The app's navigation rule. */
   allows(url: string): Promise<boolean>;
-  /** A new window asked for a web address; its request has been stopped. */
-  newWindow(url: string): Promise<void>;
+  /** A new window (its target's id) asked for a web address; its request has been stopped. */
+  newWindow(url: string, windowId: string): Promise<void>;
   /** A navigation of the whole tab, which the phone's single web view would make its own. */
   topNavigation(url: string): Promise<void>;
   /** A navigation of the panel frame that the app allowed, before it goes on. */
   panelLoad(url: string): Promise<void>;
+  /** The screen page is loaded (again: a reload), before its document is answered. */
+  screenLoad(): Promise<void>;
   log(line: string): void;
 }
 
@@ -134,7 +136,7 @@ export class Interception {
         // A new window's: the phone's web view has multiple windows off, so what a new window
         // would show loads in the web view itself (see the host's window handling).
         await stop();
-        await hooks.newWindow(url);
+        await hooks.newWindow(url, frameId);
         return;
       }
       // As on the phone, a frame's first load (the web view's start address, a new subframe's
@@ -174,11 +176,31 @@ export class Interception {
       await session.send('Fetch.continueResponse', { requestId });
       return;
     }
-    await session.send('Fetch.continueResponse', {
+    const headers = event.responseHeaders ?? [];
+    const rewritten = asInTheWebView(headers);
+    if (!refusesFraming(headers)) {
+      await session.send('Fetch.continueResponse', {
+        requestId,
+        // The engine takes new headers only with the status.
+        responseCode: event.responseStatusCode,
+        responseHeaders: rewritten,
+      });
+      return;
+    }
+    // The engine judges framing by the headers as they came from the network, whatever
+    // continueResponse gives it: a refusing document is answered anew, with its body read
+    // whole first (a document that never ends would wait, as it would never load either).
+    const { body, base64Encoded } = await session.send(
+      'Fetch.getResponseBody',
+      {
+        requestId,
+      },
+    );
+    await session.send('Fetch.fulfillRequest', {
       requestId,
-      // The engine takes new headers only with the status.
-      responseCode: event.responseStatusCode,
-      responseHeaders: asInTheWebView(event.responseHeaders ?? []),
+      responseCode: event.responseStatusCode!,
+      responseHeaders: rewritten,
+      body: base64Encoded ? body : Buffer.from(body).toString('base64'),
     });
   }
 
@@ -208,6 +230,9 @@ export class Interception {
       });
     if (`${url.origin}/` === new URL('/', hooks.screenUrl).href) {
       if (url.pathname === RESERVED_PATH) {
+        if (event.resourceType === 'Document') {
+          await hooks.screenLoad();
+        }
         await fulfill(
           'text/html; charset=utf-8',
           Buffer.from(hooks.screenPage()),
@@ -240,6 +265,18 @@ export class Interception {
     }
     await session.send('Fetch.continueRequest', { requestId });
   }
+}
+
+/** Whether a document's headers refuse its framing, which the preview drops (asInTheWebView). */
+export function refusesFraming(headers: Header[]): boolean {
+  return headers.some(header => {
+    const name = header.name.toLowerCase();
+    return (
+      name === 'x-frame-options' ||
+      (name === 'content-security-policy' &&
+        /(?:^|[;,])\s*frame-ancestors(?:\s|;|,|$)/i.test(header.value))
+    );
+  });
 }
 
 /** The media the app's permission rule decides on. */

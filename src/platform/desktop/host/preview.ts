@@ -18,7 +18,12 @@
  */
 import { performance } from 'perf_hooks';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { RESERVED_PATH, screenOriginFor, type PreviewSetup } from '../channel';
+import {
+  RESERVED_PATH,
+  screenOriginFor,
+  type Entry,
+  type PreviewSetup,
+} from '../channel';
 import type { ScreenBundle } from './bundle';
 import { chromiumInUse, launchChromium } from './chromium';
 import { PreviewHost } from './host';
@@ -53,6 +58,8 @@ export interface Preview {
   panelFrame(): Frame | null;
   /** Which Chromium runs it: version, where it was found, its executable. */
   chromium: string;
+  /** Calls the listener with each entry of the strip's lists as the screen records it. */
+  onEntry(listener: (entry: Entry) => void): () => void;
   /** performance.now() of this process when the browser had its empty page, before the screen. */
   pageReadyAt: number;
   close(): Promise<void>;
@@ -152,6 +159,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       page,
       screenUrl,
       panelFrame: () => host.panelFrame(),
+      onEntry: listener => host.entries.add(listener),
       chromium,
       pageReadyAt,
       close: () => browser.close(),

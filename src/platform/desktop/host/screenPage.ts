@@ -259,5 +259,11 @@ body { display: flex; gap: 16px; padding: 16px; box-sizing: border-box; align-it
 #controls h2 { font-size: 13px; text-transform: uppercase; color: #546E7A; margin: 16px 0 6px; }
 #controls h2:first-child { margin-top: 0; }
 #controls .row { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-bottom: 8px; }
-#controls ol { margin: 0; padding-left: 20px; word-break: break-all; max-height: 120px; overflow: auto; }
+/* Each list keeps its height as it fills, so the strip does not move under the pointer; a long
+   line wraps whole, and the newest entry is scrolled to. */
+#controls ol { margin: 0; padding-left: 20px; overflow-wrap: anywhere; white-space: pre-wrap;
+  height: 72px; overflow: auto; resize: vertical; border: 1px solid #ECEFF1; border-radius: 4px; }
+#controls input:invalid { outline: 2px solid #D32F2F; }
+#controls .reason { color: #D32F2F; font-size: 12px; flex-basis: 100%;
+  line-height: 16px; height: 32px; overflow: auto; }
 `;

@@ -4,7 +4,7 @@
  * loads its address in the panel frame, where it meets the app's rule like any navigation), and
  * what would replace the whole window is the web view's own navigation.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import type { ScreenFrames } from './frames';
 import type { AppRule } from './rule';
 
@@ -12,9 +12,23 @@ const WEB_ADDRESS = /^https?:/i;
 /** Addresses a web view makes itself; a new window on one of them shows nothing in the panel. */
 const IN_WEB_VIEW_SCHEME = /^(?:about|data|blob|javascript):/i;
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  openerId?: string;
+}
+
+/** How long a window opened without an address may wait for one before it is closed. */
+const BLANK_WINDOW_MS = 1000;
+
 export class NewWindows {
+  /**
+   * The browser-wide session, where windows are seen and closed as the browser's targets: a
+   * window whose document was stopped never becomes a page of the context, and would stay.
+   */
+  private session: CDPSession | null = null;
+
   constructor(
-    private readonly context: BrowserContext,
     private readonly frames: ScreenFrames,
     private readonly rule: AppRule,
     private readonly log: (line: string) => void,
@@ -40,8 +54,28 @@ export class NewWindows {
     }
   }
 
-  /** A new window asked for a web address, and its request was stopped at the interception. */
-  async newWindow(url: string): Promise<void> {
+  /** Watches the browser's windows: each one the panel opens is closed, as it never shows. */
+  async start(session: CDPSession): Promise<void> {
+    this.session = session;
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      const target = targetInfo as TargetInfo;
+      if (target.type === 'page' && target.openerId !== undefined) {
+        // A window opened without an address is closed after a moment without a report.
+        setTimeout(
+          () => void this.closeTarget(target.targetId),
+          BLANK_WINDOW_MS,
+        );
+      }
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  /**
+   * A new window asked for a web address, and its request was stopped at the interception; the
+   * window is closed, and its address loads in the web view.
+   */
+  async newWindow(url: string, windowId: string): Promise<void> {
+    await this.closeTarget(windowId);
     await this.closePopups();
     this.loadInPlace(url);
   }
@@ -75,20 +109,29 @@ export class NewWindows {
     }
   }
 
-  onPopup(popup: Page): void {
-    if (popup === this.frames.page) {
-      return;
-    }
-    // A window opened without an address is closed after a moment without a report.
-    setTimeout(() => popup.close().catch(() => {}), 1000);
+  /** Closes every window but the screen page's. */
+  private async closePopups(): Promise<void> {
+    const { session } = this;
+    const [screen, targets] = await Promise.all([
+      this.frames.screenTargetId(),
+      session
+        ?.send('Target.getTargets')
+        .then(({ targetInfos }) => targetInfos as TargetInfo[])
+        .catch(() => [] as TargetInfo[]) ?? [],
+    ]);
+    await Promise.all(
+      targets
+        .filter(target => target.type === 'page' && target.targetId !== screen)
+        .map(target => this.closeTarget(target.targetId)),
+    );
   }
 
-  private async closePopups(): Promise<void> {
-    await Promise.all(
-      this.context
-        .pages()
-        .filter(other => other !== this.frames.page)
-        .map(other => other.close().catch(() => {})),
-    );
+  private async closeTarget(targetId: string): Promise<void> {
+    if (targetId === (await this.frames.screenTargetId())) {
+      return;
+    }
+    await this.session
+      ?.send('Target.closeTarget', { targetId })
+      .catch(() => {});
   }
 }

@@ -33,16 +33,19 @@ import {
   type ScreenAnswer,
   type ScreenEvent,
 } from '../channel';
-import type {
-  EvaluateOptions,
-  PanelWebViewComponent,
-  PanelWebViewProps,
+import {
+  EvaluationTimeoutError,
+  type EvaluateOptions,
+  type PageHandler,
+  type PanelWebViewComponent,
+  type PanelWebViewProps,
 } from '../../types';
 import {
   BridgeController,
   webCryptoId,
   type BridgeHost,
 } from '../../pageBridge/BridgeController';
+import { BACK_CALL } from '../../../bridge/scripts';
 import { originOf, originText } from '../../../webview/origin';
 import { systemTimers } from '../../timers';
 import { useLatest } from '../../useLatest';
@@ -56,14 +59,47 @@ import {
 import { record } from './log';
 import { describePageCall, describePageScript } from './pageCalls';
 
-/** The phone's controller, which also lists every call the app makes into the page as it goes. */
+/**
+ * The phone's controller, which also lists every call the app makes into the page as it goes,
+ * each call the page makes to the app with its answer, and how the page met the back key.
+ */
 class LoggedController extends BridgeController {
   override evaluate(
     script: string,
     options?: EvaluateOptions,
   ): Promise<unknown> {
     record('call', describePageScript(script));
-    return super.evaluate(script, options);
+    const evaluation = super.evaluate(script, options);
+    if (script === BACK_CALL) {
+      evaluation.then(
+        taken =>
+          record(
+            'app',
+            taken === true
+              ? 'back: the page took the key'
+              : 'back: the page did not take the key',
+          ),
+        error =>
+          record(
+            'app',
+            error instanceof EvaluationTimeoutError
+              ? 'back: the page gave no answer within 2 s; the press does nothing (the next one asks again)'
+              : 'back: the page is gone',
+          ),
+      );
+    }
+    return evaluation;
+  }
+
+  override addHandler(name: string, handler: PageHandler): void {
+    super.addHandler(name, async call => {
+      const answer = await handler(call);
+      record(
+        'asked',
+        `${describePageCall(name, call.args)} → ${JSON.stringify(answer)}`,
+      );
+      return answer;
+    });
   }
 
   override sendToPage(
@@ -196,6 +232,7 @@ function PreviewFrame({
       // would reach an earlier web view's.
       goBack: () => {
         if (historyHasEarlier.current) {
+          record('app', 'back: the web view goes back in its history');
           window.history.back();
         }
       },

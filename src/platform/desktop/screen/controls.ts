@@ -12,7 +12,8 @@ import type {
   SimulatedToken,
 } from './device';
 import { hostCommand } from './host';
-import { onRecord, recorded, type Entry } from './log';
+import { parseCid } from '../../../push/cid';
+import { onRecord, record, recorded, type Entry } from './log';
 
 export interface Controls {
   push: SimulatedPush;
@@ -126,9 +127,14 @@ export function mountControls(
     download: element('ol', { id: 'downloads' }),
     device: element('ol', { id: 'device-events' }),
     call: element('ol', { id: 'page-calls' }),
+    asked: element('ol', { id: 'page-asked' }),
+    app: element('ol', { id: 'app-did' }),
   };
-  const show = (entry: Entry) =>
-    lists[entry.kind].append(element('li', {}, [entry.text]));
+  const show = (entry: Entry) => {
+    const list = lists[entry.kind];
+    list.append(element('li', { title: entry.text }, [entry.text]));
+    list.scrollTop = list.scrollHeight;
+  };
   recorded().forEach(show);
   onRecord(show);
   const shade = element('ol', { id: 'notifications-shown' });
@@ -138,14 +144,37 @@ export function mountControls(
     );
   notifications.onChange(showShade);
 
+  // The app drops a message whose "cid" it cannot read; the strip says why instead.
+  const reason = element('span', { className: 'reason', id: 'tap-cid-reason' });
+  const withCid = (act: (cid: string) => void) => () => {
+    const text = cid.value.trim();
+    const problem =
+      parseCid(text) === null
+        ? `"${cid.value}" is no conversation id: a signed 64-bit whole number, decimal or 0x hexadecimal`
+        : '';
+    cid.setCustomValidity(problem);
+    reason.textContent = problem;
+    if (problem === '') {
+      act(text);
+    } else {
+      record('device', `nothing sent: ${problem}`);
+    }
+  };
   root.append(
     element('h2', {}, ['Phone']),
     element('div', { className: 'row' }, [
-      button('Tap notification', 'tap', () => push.tap(cid.value)),
-      element('label', {}, ['cid ', cid]),
-      button('Notification arrives', 'notify', () =>
-        notifications.arrive(cid.value),
+      button(
+        'Tap notification',
+        'tap',
+        withCid(value => push.tap(value)),
       ),
+      element('label', {}, ['cid ', cid]),
+      button(
+        'Notification arrives',
+        'notify',
+        withCid(value => notifications.arrive(value)),
+      ),
+      reason,
     ]),
     element('div', { className: 'row' }, [
       button('New push token', 'token-refresh', () => push.refreshToken()),
@@ -168,5 +197,9 @@ export function mountControls(
     lists.device,
     element('h2', {}, ['Calls into the page']),
     lists.call,
+    element('h2', {}, ['The page’s calls to the app, with the answers']),
+    lists.asked,
+    element('h2', {}, ['What the app did (the back key)']),
+    lists.app,
   );
 }

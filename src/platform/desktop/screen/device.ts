@@ -10,6 +10,7 @@ import type {
   PushMessage,
   ShownNotifications,
   SystemServices,
+  Timers,
   UrlLauncher,
 } from '../../types';
 import { Listeners } from '../../listeners';
@@ -19,15 +20,31 @@ import { record } from './log';
 export type SimulatedToken = 'ok' | 'none' | 'unreadable';
 
 export interface SimulatedPush extends PushClient {
-  /** A notification tap with the given "cid" text while the app runs. */
+  /**
+   * A notification tap with the given "cid" text: while the app's screen is open it goes to the
+   * app; after the screen closed, it starts the app with that message, as on the phone.
+   */
   tap(cid: string): void;
   /** The push service issues a new token. */
   refreshToken(): string;
-  /** Sets what the service answers to a token request from now on. */
+  /**
+   * Sets what the service answers to a token request. A token that goes away or cannot be read
+   * is the phone's state from the app's next start, when the app asks anew (while it runs, the
+   * app keeps the token it was given, as on the phone); a token that comes back is issued at
+   * once, as a new one.
+   */
   setToken(state: SimulatedToken): void;
+  /** Whether the app's screen is open; a tap while it is not starts the app. */
+  setScreenOpen(open: boolean): void;
+  /** Called when a tap starts the app, after the launching message was set. */
+  onLaunch(listener: () => void): () => void;
 }
 
 export function simulatedPush(launchCid: string | null): SimulatedPush {
+  const launches = new Listeners<void>();
+  let screenOpen = true;
+  /** The strip's choice, in force from the next start. */
+  let chosenState: SimulatedToken = 'ok';
   const opened = new Listeners<PushMessage>();
   const tokens = new Listeners<string>();
   let serial = 1;
@@ -37,7 +54,10 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
     launchCid === null ? null : { data: { cid: launchCid } };
   let tokenState: SimulatedToken = 'ok';
   return {
-    async initialize() {},
+    async initialize() {
+      // A start of the app: what the phone's push service answers from now on.
+      tokenState = chosenState;
+    },
     setBackgroundMessageHandler() {},
     async requestPermission() {},
     async getInitialNotification() {
@@ -55,6 +75,16 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
       return tokenState === 'ok' ? token : null;
     },
     tap(cid) {
+      if (!screenOpen) {
+        record(
+          'device',
+          `notification tapped, cid ${cid}: it starts the app with that conversation`,
+        );
+        taps += 1;
+        launch = { messageId: `preview-tap-${taps}`, data: { cid } };
+        launches.emit();
+        return;
+      }
       record('device', `notification tapped, cid ${cid}`);
       // Each tap is a message of its own, as on the phone, where the app opens a message once.
       taps += 1;
@@ -68,8 +98,23 @@ export function simulatedPush(launchCid: string | null): SimulatedPush {
       return token;
     },
     setToken(state) {
-      tokenState = state;
+      const before = chosenState;
+      chosenState = state;
+      if (state === 'ok' && before !== 'ok') {
+        // The service has a token again: it issues one, which the app hears at once.
+        tokenState = 'ok';
+        this.refreshToken();
+      } else if (state !== before) {
+        record(
+          'device',
+          `push token ${state}: from the app's next start (the running app keeps the token it has)`,
+        );
+      }
     },
+    setScreenOpen(open) {
+      screenOpen = open;
+    },
+    onLaunch: listener => launches.add(listener),
   };
 }
 
@@ -78,8 +123,16 @@ export interface SimulatedPushHealth extends PushHealthSource {
   set(change: Partial<PushHealthReadings>): void;
 }
 
-/** A phone on which nothing stands in the way of pushes until the control strip says so. */
-export function simulatedPushHealth(): SimulatedPushHealth {
+/**
+ * A phone on which nothing stands in the way of pushes until the control strip says so. A
+ * settings screen opens only while the app is in the foreground (the phone starts no screen from
+ * an app in the background), and takes the app to the background while the operator is there,
+ * and back a moment later.
+ */
+export function simulatedPushHealth(
+  system: SimulatedSystem,
+  timers: Timers,
+): SimulatedPushHealth {
   let readings: PushHealthReadings = {
     permission: 'granted',
     channelImportance: 4,
@@ -92,7 +145,21 @@ export function simulatedPushHealth(): SimulatedPushHealth {
       return { ...readings };
     },
     async openSettings(screen) {
+      if (!system.inForeground()) {
+        record(
+          'device',
+          `settings not opened: ${screen} (the app is in the background)`,
+        );
+        return false;
+      }
       record('device', `settings opened: ${screen}`);
+      system.background();
+      timers.after(SETTINGS_VISIT_MS, () => {
+        if (!system.inForeground()) {
+          record('device', `back from the settings: ${screen}`);
+          system.foreground();
+        }
+      });
       return true;
     },
     set(change) {
@@ -148,9 +215,14 @@ export const previewLauncher: UrlLauncher = {
   },
 };
 
+/** How long the simulated operator stays on a settings screen before coming back. */
+export const SETTINGS_VISIT_MS = 1000;
+
 export interface SimulatedSystem extends SystemServices {
   background(): void;
   foreground(): void;
+  /** Whether the app is in the foreground (it starts so). */
+  inForeground(): boolean;
   pressBack(): void;
   /** Called when the app closes its screen (the back key on the panel's first page). */
   onExit(listener: () => void): () => void;
@@ -163,6 +235,7 @@ export function simulatedSystem(): SimulatedSystem {
   // The app's Android lifecycle module reports these, in this order.
   const emit = (states: LifecycleState[]) =>
     states.forEach(state => lifecycle.emit(state));
+  let foreground = true;
   return {
     osVersion: 'desktop preview',
     exitApp() {
@@ -172,13 +245,16 @@ export function simulatedSystem(): SimulatedSystem {
     onLifecycleChange: listener => lifecycle.add(listener),
     onBackPress: listener => back.add(listener),
     background() {
+      foreground = false;
       record('device', 'app to the background');
       emit(['inactive', 'hidden', 'paused']);
     },
     foreground() {
+      foreground = true;
       record('device', 'app to the foreground');
       emit(['inactive', 'resumed']);
     },
+    inForeground: () => foreground,
     pressBack() {
       record('device', 'back key');
       back.emit();

@@ -26,7 +26,7 @@ const APP_NAME = 'KavroOperator';
 const setup = previewSetup();
 const push = simulatedPush(setup.launchCid);
 const system = simulatedSystem();
-const pushHealth = simulatedPushHealth();
+const pushHealth = simulatedPushHealth(system, systemTimers);
 const notifications = simulatedNotifications();
 const platform: Platform = {
   WebView: previewWebView(),
@@ -62,10 +62,17 @@ interface RenderedRoot {
   unmount(): void;
 }
 let running: RenderedRoot | null = null;
+/** Whether the app's screen is open or starting: from a start until the app closes it. */
+let screenOpen = false;
 
 /** Starts the app as a process start does: main, then the root. */
 function start(into: HTMLElement, closedView: HTMLElement) {
+  if (screenOpen) {
+    return;
+  }
+  screenOpen = true;
   closedView.hidden = true;
+  push.setScreenOpen(true);
   void main(platform, pushEnabled => {
     AppRegistry.registerComponent(APP_NAME, () => () => (
       <OperatorApp pushEnabled={pushEnabled} platform={platform} />
@@ -83,8 +90,12 @@ function start(into: HTMLElement, closedView: HTMLElement) {
 system.onExit(() => {
   running?.unmount();
   running = null;
+  screenOpen = false;
+  push.setScreenOpen(false);
   closed.hidden = false;
 });
+// A notification tapped while the screen is closed starts the app with its conversation.
+push.onLaunch(() => start(phone, closed));
 document
   .getElementById('reopen')
   ?.addEventListener('click', () => start(phone, closed));

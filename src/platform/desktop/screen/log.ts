@@ -4,14 +4,10 @@
  * calls the app makes into the page. Each entry also goes to the terminal that runs the preview
  * as it happens, so a headless preview tells what it sees.
  */
+import type { Entry, EntryKind } from '../channel';
 import { hostCommand } from './host';
 
-export type EntryKind = 'outside' | 'download' | 'device' | 'call';
-
-export interface Entry {
-  kind: EntryKind;
-  text: string;
-}
+export type { Entry, EntryKind };
 
 /** How the terminal names each kind. */
 const TERMINAL_LABELS: Record<EntryKind, string> = {
@@ -19,6 +15,8 @@ const TERMINAL_LABELS: Record<EntryKind, string> = {
   download: 'download',
   device: 'phone',
   call: 'page call',
+  asked: 'the page asked',
+  app: 'app',
 };
 
 const entries: Entry[] = [];
@@ -28,9 +26,11 @@ export function record(kind: EntryKind, text: string): void {
   const entry = { kind, text };
   entries.push(entry);
   listeners.forEach(listener => listener(entry));
-  hostCommand({ type: 'log', text: `${TERMINAL_LABELS[kind]}: ${text}` }).catch(
-    () => {},
-  );
+  hostCommand({
+    type: 'log',
+    text: `${TERMINAL_LABELS[kind]}: ${text}`,
+    entry,
+  }).catch(() => {});
 }
 
 export function onRecord(listener: (entry: Entry) => void): () => void {
