@@ -670,9 +670,10 @@ describe('the command line', () => {
     const run = previewCommand(['--headless', '--cid', '-9223372036854775808']);
     try {
       // The tap that started the app reaches the page 1200 ms after the load, long after the start.
+      // The page's number is the id's nearest double; its text is exact.
       await run.printed(
         'Ctrl+C ends the preview',
-        '[preview] page call: __kavroOpen(-9223372036854775808, "-9223372036854775808")',
+        '[preview] page call: __kavroOpen(-9223372036854776000, "-9223372036854775808")',
       );
       const { stdout } = run.output();
       const control = /control: POST a step as JSON to (\S+)/.exec(stdout)![1]!;
