@@ -32,12 +32,16 @@ export class ScreenFrames {
 
   constructor(private readonly context: BrowserContext) {}
 
-  /** Takes the page; its CDP session is not waited for, as nothing needs it before the frame. */
-  attach(page: Page, onWindowOpen: (url: string) => void): void {
+  /**
+   * Takes the page; resolves once its CDP session reports the page's frames, which the page
+   * must not load before: a frame attached before that is never reported, and the first
+   * request of the panel frame, made as the screen page is parsed, needs its place.
+   */
+  attach(page: Page, onWindowOpen: (url: string) => void): Promise<void> {
     this.page = page;
     this.cdp = this.context
       .newCDPSession(page)
-      .then(session => {
+      .then(async session => {
         session.on('Page.windowOpen', ({ url }) => onWindowOpen(url));
         // The screen page's frames as its process reports them, so that a held request's
         // place is known without asking the busy page.
@@ -57,7 +61,7 @@ export class ScreenFrames {
             this.frames.delete(frameId);
           }
         });
-        void session.send('Page.enable').catch(() => {});
+        await session.send('Page.enable').catch(() => {});
         return session;
       })
       .catch(() => null);
@@ -70,6 +74,7 @@ export class ScreenFrames {
             .then(({ targetInfo }) => targetInfo.targetId)
             .catch(() => null),
     );
+    return this.cdp.then(() => {});
   }
 
   /** The screen page's target (its tab), which is also the id of its own frame. */
@@ -120,9 +125,7 @@ export class ScreenFrames {
       return place;
     }
     // A frame that moves to a process of its own is not reported on with its later pages.
-    const firstLoad =
-      !this.askedForPage.has(frameId) &&
-      (place.url === null || place.url === '' || place.url === 'about:blank');
+    const firstLoad = !this.askedForPage.has(frameId) && !isPage(place.url);
     this.askedForPage.add(frameId);
     return { kind: place.kind, firstLoad };
   }
@@ -194,4 +197,21 @@ function findFrame(tree: FrameTree, id: string): FrameTree['frame'] | null {
     }
   }
   return null;
+}
+
+/**
+ * Whether a frame's reported address is a page's. A frame that still holds only its initial
+ * empty document has none: the frame tree gives it as '', 'about:blank' or, in Chromium 150,
+ * ':' (an empty address); every document the frame has loaded has an address that parses.
+ */
+function isPage(url: string | null): boolean {
+  if (url === null || url === '' || url === 'about:blank') {
+    return false;
+  }
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
 }

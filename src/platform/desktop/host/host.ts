@@ -117,9 +117,14 @@ export class PreviewHost {
     ]);
   }
 
-  /** Takes the page, before any of the context's handlers can run for it. */
-  install(page: Page): void {
-    this.frames.attach(page, url => this.windows.onWindowOpen(url));
+  /**
+   * Takes the page, before any of the context's handlers can run for it; resolves once the
+   * page's frames are reported, before which the page must not load (see ScreenFrames.attach).
+   */
+  install(page: Page): Promise<void> {
+    const attached = this.frames.attach(page, url =>
+      this.windows.onWindowOpen(url),
+    );
     page.on('request', request => this.onRequest(request));
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('framenavigated', frame => {
@@ -156,6 +161,7 @@ export class PreviewHost {
       void this.rule.tell({ type: 'download', url: download.url() });
       download.cancel().catch(() => {});
     });
+    return attached;
   }
 
   panelFrame(): Frame | null {

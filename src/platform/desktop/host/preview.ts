@@ -150,7 +150,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     ]);
     const page = await context.newPage();
     const pageReadyAt = performance.now();
-    host.install(page);
+    await host.install(page);
     // Not the load event: that waits for the panel frame, which may be held (beforeLoad).
     await page.goto(screenUrl, { waitUntil: 'domcontentloaded' });
     return {
