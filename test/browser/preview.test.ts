@@ -29,7 +29,10 @@ import {
   panelShown,
   SPLASH,
 } from '../../src/platform/desktop/host/screenshots';
-import { screenOriginFor } from '../../src/platform/desktop/channel';
+import {
+  PRELOADED_FRAME_ID,
+  screenOriginFor,
+} from '../../src/platform/desktop/channel';
 import { ALL_WELL } from '../fakes/pushHealth';
 import { previewCommand } from './previewCommand';
 
@@ -600,7 +603,14 @@ describe('a panel whose load never finishes', () => {
     const { page } = opened!;
     await page.waitForSelector(SPLASH);
     await page.waitForSelector('#controls #tap');
-    await expect(page.locator('#phone iframe').count()).resolves.toBe(1);
+    // The app's splash shows from its first render, before its web view exists: the web view
+    // takes the frame a few tasks later, and the page's own splash goes in that same task.
+    await page.waitForSelector('#phone iframe', { state: 'attached' });
+    await expect(
+      page
+        .locator('#phone iframe')
+        .evaluateAll(frames => frames.map(f => f.id)),
+    ).resolves.toEqual([PRELOADED_FRAME_ID]);
     expect(
       page
         .mainFrame()
