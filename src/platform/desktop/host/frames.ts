@@ -209,8 +209,7 @@ function isPage(url: string | null): boolean {
     return false;
   }
   try {
-    new URL(url);
-    return true;
+    return new URL(url).href !== '';
   } catch {
     return false;
   }
