@@ -429,6 +429,12 @@ describe('the app’s events, through the app’s own calls', () => {
 
   it('reaches the listeners of every copy of the library the page loaded, whichever copy came last', async () => {
     const { page, controller } = await inApp();
+    const open = (cid: bigint) =>
+      controller.callPage(
+        OPEN_FUNCTION,
+        openArguments(cid),
+        session.servers.panel,
+      );
     await page.evaluate(() => {
       const got: string[] = [];
       (window as unknown as { __got: string[] }).__got = got;
@@ -441,26 +447,14 @@ describe('the app’s events, through the app’s own calls', () => {
       const off = lib().on('open', cid => got.push(`second copy ${cid}`));
       (window as unknown as { __off: () => void }).__off = off;
     });
-    await expect(
-      controller.callPage(
-        OPEN_FUNCTION,
-        openArguments(7n),
-        session.servers.panel,
-      ),
-    ).resolves.toBe(true);
+    await expect(open(7n)).resolves.toBe(true);
     await expect(page.evaluate('window.__got')).resolves.toEqual([
       'first copy 7',
       'second copy 7',
     ]);
     // The second copy's listener gone, the first copy's still hears the app.
     await page.evaluate('window.__off()');
-    await expect(
-      controller.callPage(
-        OPEN_FUNCTION,
-        openArguments(8n),
-        session.servers.panel,
-      ),
-    ).resolves.toBe(true);
+    await expect(open(8n)).resolves.toBe(true);
     await expect(page.evaluate('window.__got.slice(2)')).resolves.toEqual([
       'first copy 8',
     ]);
