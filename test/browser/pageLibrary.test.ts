@@ -256,20 +256,6 @@ describe('the library’s questions to the app', () => {
     },
   );
 
-  it('waits for a page bridge the app installs only when the load has ended', async () => {
-    const { page } = await inApp({ bridgeInstalls: 0 });
-    const asked = page.evaluate(() =>
-      Promise.all([lib().inApp(), lib().getToken()]),
-    );
-    await page.waitForTimeout(300);
-    // As the app's web view does when the load ends.
-    await page.evaluate(PAGE_BRIDGE_SCRIPT);
-    await expect(asked).resolves.toEqual([
-      true,
-      { ok: true, value: expect.objectContaining({ token: 'tok-1' }) },
-    ]);
-  });
-
   it('still takes a page bridge that comes 1.5 s after the load, as on a slow phone', async () => {
     const { page } = await inApp({ bridgeInstalls: 0 });
     // A fresh copy of the library, loaded now on a loaded page (so its load time is now), and
@@ -319,22 +305,28 @@ describe('the library’s questions to the app', () => {
     },
   );
 
-  it('waits past a frame named like the bridge for the bridge the app installs late', async () => {
-    const { page } = await inApp(
-      { bridgeInstalls: 0 },
-      session.servers.panel,
-      shadowedBridge(),
-    );
-    const asked = page.evaluate(() =>
-      Promise.all([lib().inApp(), lib().getToken()]),
-    );
-    await page.waitForTimeout(300);
-    await page.evaluate(PAGE_BRIDGE_SCRIPT);
-    await expect(asked).resolves.toEqual([
-      true,
-      { ok: true, value: expect.objectContaining({ token: 'tok-1' }) },
-    ]);
-  });
+  it.each<[string, () => Parameters<typeof inApp>]>([
+    ['on a plain panel page', () => [{ bridgeInstalls: 0 }]],
+    [
+      'past a frame named like the bridge',
+      () => [{ bridgeInstalls: 0 }, session.servers.panel, shadowedBridge()],
+    ],
+  ])(
+    'waits, %s, for a page bridge the app installs only when the load has ended',
+    async (_case, where) => {
+      const { page } = await inApp(...where());
+      const asked = page.evaluate(() =>
+        Promise.all([lib().inApp(), lib().getToken()]),
+      );
+      await page.waitForTimeout(300);
+      // As the app's web view does when the load ends.
+      await page.evaluate(PAGE_BRIDGE_SCRIPT);
+      await expect(asked).resolves.toEqual([
+        true,
+        { ok: true, value: expect.objectContaining({ token: 'tok-1' }) },
+      ]);
+    },
+  );
 
   it('counts a web view whose page bridge never comes as outside the app, a little after the load', async () => {
     const { page } = await inApp({ bridgeInstalls: 0 });
