@@ -1,6 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Platform, Unsubscribe } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { WEB_VIEW_SETTINGS } from '../webview/settings';
 import { ErrorView } from './ErrorView';
 import { LoadingBar } from './LoadingBar';
@@ -15,43 +15,25 @@ export interface OperatorHomeProps {
 /**
  * The app's one screen: renders the home state's record and forwards events to it.
  *
- * The first commit is the splash alone. The state, the page, the web view and push start right
- * after it (the platform's `soon`, a microtask: no frame is waited for), so Metro's inline
- * requires load none of their modules before the first commit, and the panel's request leaves
- * as early as the web view can exist. The web engine has been starting since the activity's
- * first frame (MainActivity), so the web view's creation finds it started or under way. The
- * splash is the same element throughout, over the whole window as the launch screen is, and
- * above the web view, so the window shows the splash until the panel's first load stop, also
- * when both commits reach the screen in one frame.
+ * The first commit already holds the web view, so the panel's request leaves as early as the
+ * web view can exist, with no second render or frame to wait for. The splash is drawn above
+ * it over the whole window, as the launch screen is, and opaque, so the window shows the
+ * splash from its first frame until the panel's first load stop, whatever of the page is laid
+ * out beneath it. The web engine has been starting since the activity's first frame
+ * (MainActivity), so the web view's creation finds it started or under way.
  */
 export function OperatorHome({ pushEnabled, platform }: OperatorHomeProps) {
-  const [home, setHome] = useState<_OperatorHomeState | null>(null);
+  const [home] = useState(() => new _OperatorHomeState(pushEnabled, platform));
+  useSyncExternalStore(home.subscribe, home.getVersion);
   useEffect(() => {
-    if (home !== null) {
-      return;
-    }
-    const start = platform.timers.soon(() =>
-      setHome(new _OperatorHomeState(pushEnabled, platform)),
-    );
-    return () => start.cancel();
-  }, [home, pushEnabled, platform]);
-  useSyncExternalStore(
-    home?.subscribe ?? noUpdates,
-    home?.getVersion ?? firstVersion,
-  );
-  useEffect(() => {
-    if (home === null) {
-      return;
-    }
     home.initState();
     return () => home.dispose();
   }, [home]);
 
-  const showSplash = home === null || (!home._failed && home._showSplash);
   return (
     <View style={styles.fill}>
-      {home !== null ? <HomePage home={home} /> : null}
-      {showSplash ? <Splash /> : null}
+      <HomePage home={home} />
+      {!home._failed && home._showSplash ? <Splash /> : null}
     </View>
   );
 }
@@ -82,9 +64,6 @@ function HomePage({ home }: { home: _OperatorHomeState }) {
     </Page>
   );
 }
-
-const noUpdates = (): Unsubscribe => () => {};
-const firstVersion = () => 0;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

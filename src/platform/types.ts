@@ -395,13 +395,6 @@ export interface TimerHandle {
 export interface Timers {
   /** Runs the callback once, after the given milliseconds. */
   after(ms: number, callback: () => void): TimerHandle;
-  /**
-   * Runs the callback once, as soon as the work under way is done (a microtask), without
-   * waiting for a frame: on React Native a frame request or a zero timer waits for the next
-   * vsync. The screen starts all but its splash here, right after the splash's commit, which
-   * is then on its way to the screen.
-   */
-  soon(callback: () => void): TimerHandle;
 }
 
 /** Everything a host provides. */

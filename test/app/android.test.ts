@@ -12,6 +12,18 @@ describe('Android project', () => {
       `<meta-data\\s+android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:(value|resource)="([^"]+)"`,
     ).exec(manifest)?.[2];
 
+  it("draws the window's background in the splash's colour resource, light and dark", () => {
+    // The splash names the same resource (home.test.tsx), so the two never differ.
+    expect(android('app/src/main/res/values/styles.xml')).toContain(
+      '<item name="android:windowBackground">@color/splash_background</item>',
+    );
+    for (const values of ['values', 'values-night']) {
+      expect(
+        android(`app/src/main/res/${values}/splash_background.xml`),
+      ).toMatch(/<color name="splash_background">#[0-9a-f]{6}<\/color>/);
+    }
+  });
+
   it("shows the push service's notifications on the channel that the app creates", () => {
     // Both ends take the deployment's channel id, as build.gradle hands it over.
     expect(metaData('default_notification_channel_id')).toBe(

@@ -3,6 +3,7 @@ import {
   screen as rtl,
   within,
 } from '@testing-library/react-native';
+import { PlatformColor } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
@@ -14,6 +15,7 @@ import {
 } from '../../src/home/ErrorView';
 import { fakeWebViews } from '../fakes/FakeWebView';
 import { OPEN_FUNCTION } from '../../src/bridge/protocol';
+import { fakePlatform } from '../fakes/fakes';
 import { fire, flush, renderApp } from './render';
 
 /** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
@@ -155,70 +157,50 @@ describe('home screen', () => {
   });
 });
 
-describe('home screen start: the splash alone, then the rest', () => {
-  it('commits the splash first, with no page, web view or screen state behind it', async () => {
+describe('home screen start: the web view in the first commit, under the splash', () => {
+  it('commits the page, the web view and the splash above them at once, and the screen starts', async () => {
+    const commits: string[] = [];
     const { platform } = await renderApp({
       pushEnabled: true,
-      firstCommitOnly: true,
+      onCommit: phase => commits.push(phase),
     });
-    expect(shown()).toEqual({
-      webViews: 0,
-      splash: true,
-      bar: false,
-      error: false,
-    });
-    expect(rtl.queryByTestId('page')).toBeNull();
-    // The screen has not started: no hooks, no push questions.
-    expect({
-      lifecycle: platform.system.lifecycle.size,
-      backPress: platform.system.backPress.size,
-      permissionRequests: platform.push.permissionRequests,
-      launchReads: platform.push.initialReads,
-      soonAsked: platform.timers.soonAsked,
-    }).toEqual({
-      lifecycle: 0,
-      backPress: 0,
-      permissionRequests: 0,
-      launchReads: 0,
-      soonAsked: 1,
-    });
-  });
-
-  it('mounts the page and the web view right after the first commit, under the same splash', async () => {
-    const { platform } = await renderApp({ firstCommitOnly: true });
-    const splash = rtl.getByTestId('splash');
-    await fire(() => platform.timers.runSoon());
+    // One commit: nothing of the screen waits for a second render.
+    expect(commits).toEqual(['mount']);
     expect(shown()).toEqual({
       webViews: 1,
       splash: true,
       bar: false,
       error: false,
     });
-    expect(fakeWebViews).toHaveLength(1);
-    // Not remounted: the splash drawn in the first frame stays on screen as it was.
-    expect(rtl.getByTestId('splash')).toBe(splash);
-    expect(platform.system.backPress.size).toBe(1);
-    expect(platform.timers.soonAsked).toBe(0);
+    // Drawn after the page in the same parent: above it, whatever of the page is laid out.
+    const splash = rtl.getByTestId('splash');
+    const siblings = splash.parent!.children;
+    expect(siblings.indexOf(splash)).toBe(siblings.length - 1);
+    expect(siblings.indexOf(rtl.getByTestId('page'))).toBe(0);
+    expect({
+      lifecycle: platform.system.lifecycle.size,
+      backPress: platform.system.backPress.size,
+      launchReads: platform.push.initialReads,
+    }).toEqual({ lifecycle: 1, backPress: 1, launchReads: 1 });
   });
 
-  it('asks for nothing more when it is gone before the work after its first commit', async () => {
-    const { platform, screen } = await renderApp({ firstCommitOnly: true });
+  it('leaves no hooks behind when it is gone right after its first commit', async () => {
+    const { platform, screen } = await renderApp();
     await screen.unmount();
-    expect(platform.timers.soonAsked).toBe(0);
-    platform.timers.runSoon();
-    expect(fakeWebViews).toHaveLength(0);
+    expect({
+      lifecycle: platform.system.lifecycle.size,
+      backPress: platform.system.backPress.size,
+      webViews: fakeWebViews.filter(w => w.mounted).length,
+    }).toEqual({ lifecycle: 0, backPress: 0, webViews: 0 });
   });
 
   it('still opens the conversation whose notification tap started the app', async () => {
-    const { platform, web } = await renderApp({
-      pushEnabled: true,
-      firstCommitOnly: true,
-    });
+    const platform = fakePlatform();
     platform.push.startedBy = {
       messageId: 'm-9',
       data: { cid: '9' },
     };
-    await fire(() => platform.timers.runSoon());
+    const { web } = await renderApp({ pushEnabled: true, platform });
     await flush();
     expect(platform.push.initialReads).toBe(1);
     web().controller.answer = (script: string) =>
@@ -265,7 +247,10 @@ describe('home screen drawing', () => {
   it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
     await renderApp();
     const splash = rtl.getByTestId('splash');
-    expect(splash).toHaveStyle({ backgroundColor: config.splashBackground });
+    // The window's own background (android.test.ts), which Android picks for light or dark mode.
+    expect(splash).toHaveStyle({
+      backgroundColor: PlatformColor('@color/splash_background'),
+    });
     const images = splash.queryAll(node => node.type === 'Image');
     expect(images).toHaveLength(1);
     expect(images[0]!.props.source).toBe(config.logo);

@@ -11,27 +11,24 @@ export async function renderApp(
     platform?: FakePlatform;
     /** Under React's StrictMode: every mount effect runs, is cleaned up and runs again. */
     strict?: boolean;
-    /**
-     * Stops at the first commit, before the work right after it in which the screen mounts the
-     * rest (`platform.timers.runSoon()` runs it); by default that runs too.
-     */
-    firstCommitOnly?: boolean;
+    /** Told of each commit of the app's tree: "mount" for the first, "update" after. */
+    onCommit?: (phase: string) => void;
   } = {},
 ) {
   fakeWebViews.length = 0;
   const platform = options.platform ?? fakePlatform();
+  const onCommit = options.onCommit;
   const app = (
-    <OperatorApp
-      pushEnabled={options.pushEnabled ?? false}
-      platform={platform}
-    />
+    <React.Profiler id="app" onRender={(_, phase) => onCommit?.(phase)}>
+      <OperatorApp
+        pushEnabled={options.pushEnabled ?? false}
+        platform={platform}
+      />
+    </React.Profiler>
   );
   const screen = await render(
     options.strict === true ? <React.StrictMode>{app}</React.StrictMode> : app,
   );
-  if (options.firstCommitOnly !== true) {
-    await act(async () => platform.timers.runSoon());
-  }
   return { platform, screen, web: () => currentWebView() };
 }
 

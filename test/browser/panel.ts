@@ -183,11 +183,6 @@ export const realTimers: Timers = {
     const timer = setTimeout(callback, ms);
     return { cancel: () => clearTimeout(timer) };
   },
-  soon(callback) {
-    let cancelled = false;
-    queueMicrotask(() => cancelled || callback());
-    return { cancel: () => (cancelled = true) };
-  },
 };
 
 const CHANNEL_BINDING = '__kavroNativeChannel';

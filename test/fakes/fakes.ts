@@ -218,25 +218,6 @@ export class FakeTimers implements Timers {
   get pending(): number {
     return this.queue.filter(t => !t.cancelled).length;
   }
-
-  private soonCallbacks: { callback: () => void; cancelled: boolean }[] = [];
-  soon(callback: () => void): TimerHandle {
-    const entry = { callback, cancelled: false };
-    this.soonCallbacks.push(entry);
-    return { cancel: () => (entry.cancelled = true) };
-  }
-  /** Ends the work under way: runs the callbacks asked for with `soon`, in order. */
-  runSoon(): void {
-    for (const entry of this.soonCallbacks.splice(0)) {
-      if (!entry.cancelled) {
-        entry.callback();
-      }
-    }
-  }
-  /** Callbacks asked for with `soon`, waiting and not cancelled. */
-  get soonAsked(): number {
-    return this.soonCallbacks.filter(entry => !entry.cancelled).length;
-  }
 }
 
 export interface FakePlatform extends Platform {

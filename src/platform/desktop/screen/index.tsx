@@ -36,17 +36,7 @@ const platform: Platform = {
   pushHealth,
   launcher: previewLauncher,
   system,
-  timers: {
-    ...systemTimers,
-    // The screen starts the rest at the browser's next frame, not right after its splash's
-    // commit as on the phone: the page's static splash lifts on the panel frame's own message,
-    // which a screen started sooner can overtake, taking the frame over with that splash still
-    // up.
-    soon(callback) {
-      const id = requestAnimationFrame(() => callback());
-      return { cancel: () => cancelAnimationFrame(id) };
-    },
-  },
+  timers: systemTimers,
   notifications,
 };
 
