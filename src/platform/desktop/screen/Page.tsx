@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   SafeAreaProvider,
@@ -6,8 +6,17 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
-/** The screen's page in the browser, inside the safe area that the browser reports. */
+/**
+ * The screen's page in the browser, inside the safe area that the browser reports. It comes in
+ * at the browser's next frame, not in the screen's first commit as the phone's page does: the
+ * page's static splash lifts on the panel frame's own message, which a web view mounted sooner
+ * can overtake, taking the frame over with that splash still up.
+ */
 export function Page({ children }: { children: ReactNode }) {
+  const frameDue = useNextFrame();
+  if (!frameDue) {
+    return null;
+  }
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView
@@ -18,6 +27,16 @@ export function Page({ children }: { children: ReactNode }) {
       </SafeAreaView>
     </SafeAreaProvider>
   );
+}
+
+/** False until the browser's next frame. */
+function useNextFrame(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return due;
 }
 
 const styles = StyleSheet.create({

@@ -190,24 +190,8 @@ class HostEvents {
 export function previewWebView(): PanelWebViewComponent {
   const host = new HostEvents();
   return function PreviewWebView(props: PanelWebViewProps) {
-    const frameDue = useNextFrame();
-    return frameDue ? <PreviewFrame {...props} host={host} /> : null;
+    return <PreviewFrame {...props} host={host} />;
   };
-}
-
-/**
- * False until the browser's next frame. The preview's frame comes in then, not in the screen's
- * first commit as the phone's web view does: the page's static splash lifts on the panel
- * frame's own message, which a frame taken over sooner can overtake, taking the frame over
- * with that splash still up.
- */
-function useNextFrame(): boolean {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setDue(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  return due;
 }
 
 function PreviewFrame({
