@@ -110,8 +110,14 @@ export class _OperatorHomeState {
   disposed = false;
   /** Counts the mounts, so that work started by one mount can tell when that mount has ended. */
   mounts = 0;
-  /** Events of the one web view element; bound once so every build hands out the same object. */
-  readonly webViewEvents: WebViewEvents;
+  /**
+   * Events of the one web view element; bound once so every build hands out the same object.
+   * Each is handed to the web view's event module (webViewEvents.ts) once the first one comes:
+   * the web view's creation needs only the handlers, so that module loads after its commit.
+   */
+  readonly webViewEvents: WebViewEvents = eventsOnFirstUse(() =>
+    createWebViewEvents(this),
+  );
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -129,7 +135,6 @@ export class _OperatorHomeState {
   readonly navigationRule: NavigationRule;
 
   constructor(readonly pushEnabled: boolean, readonly platform: Platform) {
-    this.webViewEvents = createWebViewEvents(this);
     this.navigationRule = navigationRuleFor(
       panelOriginOf(this.config.panelUrl),
     );
@@ -232,4 +237,22 @@ export class _OperatorHomeState {
       this._reload();
     }
   }
+}
+
+/** Web view events that make the real ones on the first call, and hand every call to them. */
+function eventsOnFirstUse(make: () => WebViewEvents): WebViewEvents {
+  let events: WebViewEvents | undefined;
+  const on = () => (events ??= make());
+  return {
+    onCreated: controller => on().onCreated(controller),
+    onProgress: percent => on().onProgress(percent),
+    onPageStart: url => on().onPageStart(url),
+    onLoadStop: url => on().onLoadStop(url),
+    onLoadError: error => on().onLoadError(error),
+    onRendererGone: () => on().onRendererGone(),
+    onPermissionRequest: request => on().onPermissionRequest(request),
+    onNavigation: (url, frame) => on().onNavigation(url, frame),
+    onNewWindow: url => on().onNewWindow(url),
+    onDownload: url => on().onDownload(url),
+  };
 }
