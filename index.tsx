@@ -7,13 +7,18 @@ import React from 'react';
 import { AppRegistry } from 'react-native';
 import { main } from './src/app/main';
 import { OperatorApp } from './src/app/OperatorApp';
-import { rnPlatform } from './src/platform/rn';
+import { splashBackgroundOf } from './src/app/config';
+import { rnPlatform, type LaunchProps } from './src/platform/rn';
 
 // Must match getMainComponentName() in android/.../MainActivity.kt.
 const APP_NAME = 'KavroOperator';
 
 void main(rnPlatform, pushEnabled => {
-  AppRegistry.registerComponent(APP_NAME, () => () => (
-    <OperatorApp pushEnabled={pushEnabled} platform={rnPlatform} />
+  AppRegistry.registerComponent(APP_NAME, () => (launch: LaunchProps) => (
+    <OperatorApp
+      pushEnabled={pushEnabled}
+      platform={rnPlatform}
+      splashBackground={splashBackgroundOf(launch.splashBackground)}
+    />
   ));
 });

@@ -5,7 +5,8 @@
  * app's (bench/bare), both built by scripts/bundle.cjs and run under Node on a stand-in native
  * side (bench/stubHost.js, which runs timers and frame requests at a 60 Hz vsync, as a phone
  * does), timed from the bundle's evaluation, not its compile (a phone runs precompiled
- * bytecode). Beside it, the same for the first commit (the app's splash). Each run starts a
+ * bytecode). Beside it, the same for the first commit (the same one where the web view is in
+ * it; for an app that commits its splash alone first, that one). Each run starts a
  * fresh process per bundle, the two of a pair one after the other, the order alternating from
  * pair to pair, so that a slow moment of the machine weighs on both; the figure is the median of
  * the pairs' ratios, with its quartiles. It prints which modules each bundle initialises before
@@ -189,7 +190,7 @@ async function main(argv) {
         pairs.map(p => p.ratio),
         BAR,
       ),
-      `JS to the first commit (the splash, for this app; the bare app's first holds its web view), the same runs:`,
+      `JS to the first commit (the same as the web view's where that one holds it; a splash committed alone before it otherwise), the same runs:`,
       line('bare', firstMs('bare'), first.bare.modules.length),
       line('app', firstMs('app'), first.app.modules.length),
       ratioLine(pairs.map(p => p.app.ms / p.bare.ms)),

@@ -372,7 +372,8 @@ function runToFirstCommit(bundlePath, { codeCache } = {}) {
         if (appKey !== undefined) {
           registry.runApplication(appKey, {
             rootTag: 1,
-            initialProps: {},
+            // What this app's activity hands its root (MainActivity's launch options).
+            initialProps: { splashBackground: '#ffffff' },
             fabric: true,
             concurrentRoot: true,
           });

@@ -38,6 +38,16 @@ export const config = {
   ),
 } as const;
 
+/**
+ * The splash's colour as a host hands it over ("#rrggbb", as the phone's activity writes the
+ * window's background); the deployment's light colour for anything else.
+ */
+export function splashBackgroundOf(handed: unknown): string {
+  return typeof handed === 'string' && /^#[0-9a-f]{6}$/.test(handed)
+    ? handed
+    : config.splashBackground;
+}
+
 /** The accent colour as a CSS hex colour. */
 export const accentColor = cssColour(deployment.accent);
 

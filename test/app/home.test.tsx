@@ -3,7 +3,6 @@ import {
   screen as rtl,
   within,
 } from '@testing-library/react-native';
-import { PlatformColor } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { config } from '../../src/app/config';
 import { ICON_FONT } from '../../src/app/icons';
@@ -13,10 +12,10 @@ import {
   ERROR_TITLE,
   RETRY_LABEL,
 } from '../../src/home/ErrorView';
-import { fakeWebViews } from '../fakes/FakeWebView';
+import { fakeWebViews, fakeWebViewsMade } from '../fakes/FakeWebView';
 import { OPEN_FUNCTION } from '../../src/bridge/protocol';
 import { fakePlatform } from '../fakes/fakes';
-import { fire, flush, renderApp } from './render';
+import { SPLASH_BACKGROUND, fire, flush, renderApp } from './render';
 
 /** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
 const ACCENT = '#2e7d32';
@@ -158,14 +157,20 @@ describe('home screen', () => {
 });
 
 describe('home screen start: the web view in the first commit, under the splash', () => {
-  it('commits the page, the web view and the splash above them at once, and the screen starts', async () => {
-    const commits: string[] = [];
+  it('commits the page, the web view and the splash cover above them first, then the splash picture', async () => {
+    const commits: { phase: string; webViews: number }[] = [];
     const { platform } = await renderApp({
       pushEnabled: true,
-      onCommit: phase => commits.push(phase),
+      onCommit: phase =>
+        commits.push({ phase, webViews: fakeWebViewsMade.count }),
     });
-    // One commit: nothing of the screen waits for a second render.
-    expect(commits).toEqual(['mount']);
+    // The web view is made by the first commit; the second only adds the logo and spinner
+    // to the cover, and recreates nothing.
+    expect(commits).toEqual([
+      { phase: 'mount', webViews: 1 },
+      { phase: 'update', webViews: 1 },
+    ]);
+    expect(fakeWebViews).toHaveLength(1);
     expect(shown()).toEqual({
       webViews: 1,
       splash: true,
@@ -247,10 +252,8 @@ describe('home screen drawing', () => {
   it('draws the logo 96 across with corners rounded at 24 above the spinner on the splash', async () => {
     await renderApp();
     const splash = rtl.getByTestId('splash');
-    // The window's own background (android.test.ts), which Android picks for light or dark mode.
-    expect(splash).toHaveStyle({
-      backgroundColor: PlatformColor('@color/splash_background'),
-    });
+    // The host's launch screen colour, as it hands it over (render.tsx).
+    expect(splash).toHaveStyle({ backgroundColor: SPLASH_BACKGROUND });
     const images = splash.queryAll(node => node.type === 'Image');
     expect(images).toHaveLength(1);
     expect(images[0]!.props.source).toBe(config.logo);

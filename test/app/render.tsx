@@ -1,8 +1,15 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { OperatorApp } from '../../src/app/OperatorApp';
-import { currentWebView, fakeWebViews } from '../fakes/FakeWebView';
+import {
+  currentWebView,
+  fakeWebViews,
+  fakeWebViewsMade,
+} from '../fakes/FakeWebView';
 import { fakePlatform, type FakePlatform } from '../fakes/fakes';
+
+/** The launch screen colour the fake host hands the app: none of the deployment's. */
+export const SPLASH_BACKGROUND = '#0a1b2c';
 
 /** Renders the whole app on the fake host. */
 export async function renderApp(
@@ -16,6 +23,7 @@ export async function renderApp(
   } = {},
 ) {
   fakeWebViews.length = 0;
+  fakeWebViewsMade.count = 0;
   const platform = options.platform ?? fakePlatform();
   const onCommit = options.onCommit;
   const app = (
@@ -23,6 +31,7 @@ export async function renderApp(
       <OperatorApp
         pushEnabled={options.pushEnabled ?? false}
         platform={platform}
+        splashBackground={SPLASH_BACKGROUND}
       />
     </React.Profiler>
   );

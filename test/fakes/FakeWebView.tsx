@@ -116,17 +116,22 @@ export interface FakeWebViewInstance {
 }
 
 export const fakeWebViews: FakeWebViewInstance[] = [];
+/** Web view elements made (first rendered), counted as they are made, before their commit. */
+export const fakeWebViewsMade = { count: 0 };
 
 /**
  * The web view component of the fake host: one mount is one native web view. As the app's
  * adapters do, a mount that React runs again (StrictMode) hands out a fresh controller.
  */
 export function FakeWebView(props: PanelWebViewProps) {
-  const [instance] = useState<FakeWebViewInstance>(() => ({
-    props,
-    controller: new FakeWebViewController(),
-    mounted: false,
-  }));
+  const [instance] = useState<FakeWebViewInstance>(() => {
+    fakeWebViewsMade.count++;
+    return {
+      props,
+      controller: new FakeWebViewController(),
+      mounted: false,
+    };
+  });
   instance.props = props;
   useEffect(() => {
     if (!fakeWebViews.includes(instance)) {

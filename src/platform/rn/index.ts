@@ -59,3 +59,13 @@ export const rnPlatform: Platform = {
 function NoSystemBars() {
   return null;
 }
+
+/**
+ * What the activity hands the root component at launch (MainActivity's launch options):
+ * `splashBackground` is the window's background colour as Android resolved it for the phone's
+ * light or dark mode (LaunchOptions.kt), so the splash matches the launch screen without reading
+ * the colour scheme (a native module and four of React Native's modules before the first frame).
+ */
+export interface LaunchProps {
+  splashBackground?: unknown;
+}

@@ -5,6 +5,7 @@
  */
 import React from 'react';
 import { AppRegistry } from 'react-native';
+import { config } from '../../../app/config';
 import { main } from '../../../app/main';
 import { OperatorApp } from '../../../app/OperatorApp';
 import type { Platform } from '../../types';
@@ -55,6 +56,16 @@ let running: RenderedRoot | null = null;
 /** Whether the app's screen is open or starting: from a start until the app closes it. */
 let screenOpen = false;
 
+/**
+ * The splash's colour for the browser's colour scheme at the start, as a phone's launch screen
+ * takes the one for its light or dark mode.
+ */
+function splashBackground(): string {
+  return window.matchMedia('(prefers-color-scheme: dark)').matches
+    ? config.splashBackgroundDark
+    : config.splashBackground;
+}
+
 /** Starts the app as a process start does: main, then the root. */
 function start(into: HTMLElement, closedView: HTMLElement) {
   if (screenOpen) {
@@ -65,7 +76,11 @@ function start(into: HTMLElement, closedView: HTMLElement) {
   push.setScreenOpen(true);
   void main(platform, pushEnabled => {
     AppRegistry.registerComponent(APP_NAME, () => () => (
-      <OperatorApp pushEnabled={pushEnabled} platform={platform} />
+      <OperatorApp
+        pushEnabled={pushEnabled}
+        platform={platform}
+        splashBackground={splashBackground()}
+      />
     ));
     // react-native-web takes the element itself where React Native takes a native tag.
     const run = AppRegistry.runApplication as unknown as (

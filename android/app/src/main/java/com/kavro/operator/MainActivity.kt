@@ -91,10 +91,20 @@ class MainActivity : ReactActivity() {
 
   /**
    * The two-argument delegate: the constructor that also took a Fabric flag is deprecated and
-   * ignored the flag, as the New Architecture is always on in this React Native.
+   * ignored the flag, as the New Architecture is always on in this React Native. Its launch
+   * options are the root component's initial props ([LaunchOptions]), read each time the
+   * activity is created, so a recreated activity hands the colour of its own light or dark mode.
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-    DefaultReactActivityDelegate(this, mainComponentName)
+    object : DefaultReactActivityDelegate(this, mainComponentName) {
+      override fun getLaunchOptions(): Bundle =
+        Bundle().apply {
+          putString(
+            LaunchOptions.SPLASH_BACKGROUND,
+            splashBackgroundText(this@MainActivity.getColor(R.color.splash_background)),
+          )
+        }
+    }
 
   /**
    * Every runtime permission request of the app comes here (PermissionAwareActivity): the
