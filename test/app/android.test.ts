@@ -13,9 +13,18 @@ describe('Android project', () => {
     ).exec(manifest)?.[2];
 
   it("draws the window's background in the splash's colour resource, light and dark", () => {
-    // The splash names the same resource (home.test.tsx), so the two never differ.
+    // The activity hands the splash the same resource's colour, so the two never differ.
     expect(android('app/src/main/res/values/styles.xml')).toContain(
       '<item name="android:windowBackground">@color/splash_background</item>',
+    );
+    // Under the initial prop's name that the root reads (index.tsx, LaunchProps).
+    expect(
+      android('app/src/main/java/com/kavro/operator/LaunchOptions.kt'),
+    ).toContain('const val SPLASH_BACKGROUND = "splashBackground"');
+    expect(
+      android('app/src/main/java/com/kavro/operator/MainActivity.kt'),
+    ).toMatch(
+      /LaunchOptions\.SPLASH_BACKGROUND,\s+splashBackgroundText\(this@MainActivity\.getColor\(R\.color\.splash_background\)\)/,
     );
     for (const values of ['values', 'values-night']) {
       expect(
