@@ -3,8 +3,9 @@ package com.kavro.operator
 import java.util.Locale
 
 /**
- * What the activity hands the root component at launch, as its initial props (read in JS by
- * `launchSplashBackground`, src/platform/rn/index.ts).
+ * What the activity hands the root component at launch, as its initial props (`LaunchProps`
+ * in src/platform/rn/index.ts; index.tsx takes the colour through `splashBackgroundOf`,
+ * src/app/config.ts).
  */
 object LaunchOptions {
   /**
