@@ -17,6 +17,18 @@ import { OPEN_FUNCTION } from '../../src/bridge/protocol';
 import { fakePlatform } from '../fakes/fakes';
 import { SPLASH_BACKGROUND, fire, flush, renderApp } from './render';
 
+/** Renders of the splash's logo and spinner, counted as they are made (the real ones are drawn). */
+const mockPictureRenders = { count: 0 };
+jest.mock('../../src/home/Splash', () => {
+  const actual = jest.requireActual('../../src/home/Splash');
+  return {
+    SplashPicture: () => {
+      mockPictureRenders.count++;
+      return actual.SplashPicture();
+    },
+  };
+});
+
 /** The fixture deployment's accent (#ff2e7d32), as the screen must draw it: opaque, no alpha. */
 const ACCENT = '#2e7d32';
 
@@ -158,17 +170,22 @@ describe('home screen', () => {
 
 describe('home screen start: the web view in the first commit, under the splash', () => {
   it('commits the page, the web view and the splash cover above them first, then the splash picture', async () => {
-    const commits: { phase: string; webViews: number }[] = [];
+    const commits: { phase: string; webViews: number; pictures: number }[] = [];
+    mockPictureRenders.count = 0;
     const { platform } = await renderApp({
       pushEnabled: true,
       onCommit: phase =>
-        commits.push({ phase, webViews: fakeWebViewsMade.count }),
+        commits.push({
+          phase,
+          webViews: fakeWebViewsMade.count,
+          pictures: mockPictureRenders.count,
+        }),
     });
     // The web view is made by the first commit; the second only adds the logo and spinner
     // to the cover, and recreates nothing.
     expect(commits).toEqual([
-      { phase: 'mount', webViews: 1 },
-      { phase: 'update', webViews: 1 },
+      { phase: 'mount', webViews: 1, pictures: 0 },
+      { phase: 'update', webViews: 1, pictures: 1 },
     ]);
     expect(fakeWebViews).toHaveLength(1);
     expect(shown()).toEqual({
